@@ -1,0 +1,30 @@
+import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { LiveUpdateProvider } from '../services/live-update-provider';
+
+/**
+ * Every error that no screen handles ends here: it is reported to monitoring,
+ * then handed to the framework's default handler, which writes it to the
+ * console. Nothing is shown to the technician.
+ */
+@Injectable()
+export class AppErrorHandler implements ErrorHandler {
+  private readonly liveUpdate = inject(LiveUpdateProvider);
+  private readonly fallback: ErrorHandler | null = createDefaultHandler();
+
+  handleError(error: unknown): void {
+    try {
+      this.liveUpdate.reportError(error);
+    } catch {
+      // Reporting must never raise a second error from the error path.
+    }
+    this.fallback?.handleError(error);
+  }
+}
+
+function createDefaultHandler(): ErrorHandler | null {
+  try {
+    return new ErrorHandler();
+  } catch {
+    return null;
+  }
+}

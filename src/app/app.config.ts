@@ -1,0 +1,29 @@
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { LocalStoreProvider } from '../services/local-store-provider';
+import { TokenStoreProvider } from '../services/token-store-provider';
+import { AppErrorHandler } from './app-error-handler';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    // Inputs are set through setInput so navigation parameters keep their types.
+    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideHttpClient(),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
+    // The first screen reads the store synchronously, so both stores are
+    // loaded from durable storage before it is built.
+    provideAppInitializer(() =>
+      Promise.all([inject(LocalStoreProvider).load(), inject(TokenStoreProvider).load()]).then(() => undefined),
+    ),
+  ],
+};

@@ -1,0 +1,94 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, Type, inject, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { CustomerPage } from '../pages/customer/customer';
+import { HomePage } from '../pages/home/home';
+import { LoginPage } from '../pages/login/login';
+import { SettingsPage } from '../pages/settings/settings';
+import { AuthProvider } from '../services/auth-provider';
+import { LiveUpdateProvider } from '../services/live-update-provider';
+import { PlatformProvider } from '../services/platform-provider';
+import { NavStack, NavigationProvider } from './navigation-provider';
+
+export interface MenuEntry {
+  readonly title: string;
+  readonly component: Type<unknown>;
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNav],
+})
+export class AppComponent implements AfterViewInit {
+  private readonly auth = inject(AuthProvider);
+  private readonly platform = inject(PlatformProvider);
+  private readonly liveUpdate = inject(LiveUpdateProvider);
+  private readonly navigation = inject(NavigationProvider);
+  private readonly menu = inject(MenuController);
+  private readonly nav = viewChild.required(IonNav);
+
+  protected readonly rootPage: Type<unknown>;
+  protected readonly pages: readonly MenuEntry[];
+
+  constructor() {
+    this.initializeApp();
+    this.pages = [
+      { title: 'Home', component: HomePage },
+      { title: 'Customers', component: CustomerPage },
+      { title: 'Settings', component: SettingsPage },
+    ];
+    if (this.auth.hasValidIdToken()) {
+      console.log('We have a valid ID Token in app component!!!');
+      this.rootPage = HomePage;
+    } else {
+      console.log('No valid ID Token in app component!!!');
+      this.rootPage = LoginPage;
+    }
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.attach(this.nav() as unknown as NavStack);
+  }
+
+  /** Device set-up waits for the platform; the first screen does not. */
+  initializeApp(): void {
+    void this.platform.ready().then(() => {
+      void this.platform.setDefaultStatusBarStyle().catch(() => undefined);
+      void this.platform.hideSplashScreen().catch(() => undefined);
+      console.log('Set channel to default of Production');
+      this.initDeploy();
+      this.performAutomaticUpdate();
+      console.log('Platform Ready Finished!!!');
+    });
+  }
+
+  /** A failed channel request is not handled here: it reaches the global error handler. */
+  initDeploy(): void {
+    void this.liveUpdate.setChannel('Production');
+  }
+
+  performAutomaticUpdate(): void {
+    this.liveUpdate.checkAndApply(() => undefined).catch(() => undefined);
+  }
+
+  openPage(page: MenuEntry): Promise<boolean> {
+    return this.navigation.setRoot(page.component);
+  }
+
+  protected async selectMenuEntry(page: MenuEntry): Promise<void> {
+    await this.menu.close();
+    await this.openPage(page);
+  }
+}

@@ -1,0 +1,51 @@
+import { Type } from '@angular/core';
+import { CustomerPage } from '../pages/customer/customer';
+import { LoginPage } from '../pages/login/login';
+import { SettingsPage } from '../pages/settings/settings';
+
+export interface ScreenEntry {
+  /** The location segment that names the screen. */
+  readonly segment: string;
+  /** Resolves the screen's class; lazily loaded screens are fetched on first use. */
+  readonly load: () => Promise<Type<unknown>>;
+}
+
+/**
+ * Every screen that is opened by name. The dashboard is only ever made the
+ * root by its class, so it has no entry. Screens outside the main bundle are
+ * each loaded from a chunk of their own the first time they are opened.
+ */
+export const screenRegistry = {
+  LoginPage: { segment: 'login', load: async () => LoginPage },
+  CustomerPage: { segment: 'customer', load: async () => CustomerPage },
+  SettingsPage: { segment: 'settings', load: async () => SettingsPage },
+  CustomerDetailPage: {
+    segment: 'customer-detail',
+    load: () => import('../pages/customer-detail/customer-detail').then((m) => m.CustomerDetailPage),
+  },
+  ServiceOrderPage: {
+    segment: 'service-order',
+    load: () => import('../pages/service-order/service-order').then((m) => m.ServiceOrderPage),
+  },
+  ServiceOrderDetailPage: {
+    segment: 'service-order-detail',
+    load: () => import('../pages/service-order-detail/service-order-detail').then((m) => m.ServiceOrderDetailPage),
+  },
+  DispatchStartPage: {
+    segment: 'dispatch-start',
+    load: () => import('../pages/dispatch-start/dispatch-start').then((m) => m.DispatchStartPage),
+  },
+  DispatchEventPage: {
+    segment: 'dispatch-event',
+    load: () => import('../pages/dispatch-event/dispatch-event').then((m) => m.DispatchEventPage),
+  },
+  ServiceChargeNotesModalPage: {
+    segment: 'service-charge-notes-modal',
+    load: () =>
+      import('../pages/service-charge-notes-modal/service-charge-notes-modal').then(
+        (m) => m.ServiceChargeNotesModalPage,
+      ),
+  },
+} satisfies Record<string, ScreenEntry>;
+
+export type ScreenName = keyof typeof screenRegistry;

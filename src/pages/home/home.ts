@@ -1,0 +1,178 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavigationProvider } from '../../app/navigation-provider';
+import { DispatchStepAction, EventStateAction } from '../../models/dispatch';
+import { DispatchKey, DispatchStepButton, stepButtonsFor } from '../../models/dispatch-record';
+import { AuthProvider } from '../../services/auth-provider';
+import { LocalStoreProvider } from '../../services/local-store-provider';
+import {
+  DashboardValues,
+  StoredDispatch,
+  coordinateText,
+  dashboardValues,
+  isPresentNumber,
+  isPresentText,
+  mediumDateTime,
+  plainInteger,
+} from './dashboard-view';
+
+/** The dashboard: who is signed in, the current dispatch, and the steps its state allows. */
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+})
+export class HomePage {
+  private readonly store = inject(LocalStoreProvider);
+  private readonly auth = inject(AuthProvider);
+  private readonly navigation = inject(NavigationProvider);
+
+  protected readonly stored: StoredDispatch;
+  protected readonly values: DashboardValues;
+  protected readonly userName: string | undefined;
+  protected readonly stepButtons: readonly DispatchStepButton[];
+
+  protected readonly isPresentText = isPresentText;
+  protected readonly isPresentNumber = isPresentNumber;
+  protected readonly mediumDateTime = mediumDateTime;
+  protected readonly coordinateText = coordinateText;
+  protected readonly plainInteger = plainInteger;
+
+  constructor() {
+    this.stored = this.readRecord();
+    this.userName = this.auth.identityClaims()?.email;
+    this.values = dashboardValues(this.stored);
+    this.stepButtons = stepButtonsFor(this.stored.currentDispatchState);
+    this.logDashboard();
+  }
+
+  /** The `name` claim, looked up each time the heading is drawn. */
+  protected givenName(): string {
+    return this.auth.identityClaims()?.name ?? '';
+  }
+
+  protected get notOnDispatch(): boolean {
+    return !isPresentText(this.stored.currentDispatchState);
+  }
+
+  startNewDispatch(): Promise<boolean> {
+    return this.navigation.push('DispatchStartPage');
+  }
+
+  arriveSite(): Promise<boolean> {
+    return this.openEventScreen(EventStateAction.ARRIVE_SITE);
+  }
+
+  startBreak(): Promise<boolean> {
+    return this.openEventScreen(EventStateAction.PAUSE_START);
+  }
+
+  endBreak(): Promise<boolean> {
+    return this.openEventScreen(EventStateAction.PAUSE_STOP);
+  }
+
+  departSite(): Promise<boolean> {
+    return this.openEventScreen(EventStateAction.DEPART_SITE);
+  }
+
+  endDispatch(): Promise<boolean> {
+    return this.openEventScreen(EventStateAction.DISPATCH_END);
+  }
+
+  /** Signs out on this phone only; the dispatch record stays for the next sign-in. */
+  logout(): Promise<boolean> {
+    this.auth.signOut();
+    return this.navigation.setRoot('LoginPage');
+  }
+
+  protected runStep(action: DispatchStepAction): Promise<boolean> {
+    const operations: Record<DispatchStepAction, () => Promise<boolean>> = {
+      ARRIVE_SITE: () => this.arriveSite(),
+      PAUSE_START: () => this.startBreak(),
+      PAUSE_STOP: () => this.endBreak(),
+      DEPART_SITE: () => this.departSite(),
+      DISPATCH_END: () => this.endDispatch(),
+    };
+    return operations[action]();
+  }
+
+  private openEventScreen(action: DispatchStepAction): Promise<boolean> {
+    const chargeId = this.stored.serviceChargeId;
+    return this.navigation.push(
+      'DispatchEventPage',
+      chargeId === null ? { eventStateAction: action } : { eventStateAction: action, serviceChargeId: chargeId },
+    );
+  }
+
+  private readRecord(): StoredDispatch {
+    const read = (key: DispatchKey) => this.store.get(key);
+    return {
+      currentDispatchState: read(DispatchKey.currentDispatchState),
+      returnToDispatchState: read(DispatchKey.returnToDispatchState),
+      currentDispatchStateMessage: read(DispatchKey.currentDispatchStateMessage),
+      startDispatchTime: read(DispatchKey.startDispatchTime),
+      currentDispatchTime: read(DispatchKey.currentDispatchTime),
+      startDispatchMileage: read(DispatchKey.startDispatchMileage),
+      currentDispatchMileage: read(DispatchKey.currentDispatchMileage),
+      latitude: read(DispatchKey.latitude),
+      longitude: read(DispatchKey.longitude),
+      serviceOrderId: read(DispatchKey.serviceOrderId),
+      serviceOrderName: read(DispatchKey.serviceOrderName),
+      dispatchReason: read(DispatchKey.dispatchReason),
+      notes: read(DispatchKey.notes),
+      serviceChargeId: read(DispatchKey.serviceChargeId),
+    };
+  }
+
+  private logDashboard(): void {
+    const s = this.stored;
+    const v = this.values;
+    const lines: [string, unknown][] = [
+      ['User', this.userName],
+      ['Service Charge ID', s.serviceChargeId],
+      ['Service Order ID', s.serviceOrderId],
+      ['Service Order Name', s.serviceOrderName],
+      ['Current Dispatch State', s.currentDispatchState],
+      ['Return To Dispatch State', s.returnToDispatchState],
+      ['Start Dispatch Time', s.startDispatchTime],
+      ['Current Dispatch Time', s.currentDispatchTime],
+      ['Total Hours', v.totalHours],
+      ['Dispatch Reason', s.dispatchReason],
+      ['Notes', s.notes],
+      ['Latitude', v.latitude],
+      ['Longitude', v.longitude],
+      ['Start Dispatch Mileage', v.startDispatchMileage],
+      ['Current Dispatch Mileage', v.currentDispatchMileage],
+      ['Total Mileage', v.totalMileage],
+    ];
+    for (const [label, value] of lines) console.log(`Home: ${label}: ${value ?? ''}`);
+  }
+}

@@ -1,0 +1,38 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { KeyValueBackend, preferencesBackend, webStorageBackend } from './key-value-backend';
+
+/** Where the dispatch record lives: Preferences on phones, local storage in browsers. */
+export const LOCAL_STORE_BACKEND = new InjectionToken<KeyValueBackend>('LOCAL_STORE_BACKEND', {
+  providedIn: 'root',
+  factory: () =>
+    Capacitor.isNativePlatform() ? preferencesBackend('QuarvelloDispatch') : webStorageBackend(localStorage),
+});
+
+/**
+ * The phone's persistent store of texts. Reads are synchronous from a copy
+ * loaded once before the first screen is built; every write goes straight
+ * through to the durable backend. Keys are never deleted.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalStoreProvider {
+  private readonly backend = inject(LOCAL_STORE_BACKEND);
+  private readonly entries = new Map<string, string>();
+
+  async load(): Promise<void> {
+    const loaded = await this.backend.load();
+    for (const [key, value] of loaded) this.entries.set(key, value);
+  }
+
+  /** The stored text, or null for a key never written. */
+  get(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
+
+  /** Stores `value`; a value that is not a text is stored as its text form. */
+  set(key: string, value: unknown): void {
+    const text = String(value);
+    this.entries.set(key, text);
+    this.backend.write(key, text);
+  }
+}
