@@ -1,0 +1,33 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumExecutable, chromiumArgs } from './e2e/support/chromium';
+
+/**
+ * End-to-end tests drive the local build in Debian's Chromium against the
+ * stand-ins over real HTTP. The stand-ins' test hooks are global, so tests
+ * run one at a time.
+ */
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  fullyParallel: false,
+  workers: 1,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  retries: process.env['CI'] ? 1 : 0,
+  reporter: process.env['CI'] ? [['list'], ['json', { outputFile: 'test-results/e2e-report.json' }]] : 'list',
+  use: {
+    baseURL: 'http://localhost:8100',
+    trace: 'retain-on-failure',
+    launchOptions: { executablePath: chromiumExecutable(), args: chromiumArgs() },
+    viewport: { width: 1280, height: 800 },
+  },
+  webServer: {
+    command: 'rm -rf .data/e2e && npx tsx dev/start.ts --skip-build',
+    url: 'http://localhost:8100',
+    reuseExistingServer: !process.env['CI'],
+    timeout: 60_000,
+    env: { QUARVELLO_TEST_HOOKS: '1', QUARVELLO_DATA_DIR: '.data/e2e' },
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});
