@@ -1,0 +1,34 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LiveUpdateProvider } from '../services/live-update-provider';
+import { AppErrorHandler } from './app-error-handler';
+
+describe('AppErrorHandler', () => {
+  function setUp(reportError: (e: unknown) => void) {
+    TestBed.configureTestingModule({
+      providers: [AppErrorHandler, { provide: LiveUpdateProvider, useValue: { reportError: vi.fn(reportError) } }],
+    });
+    return { handler: TestBed.inject(AppErrorHandler), liveUpdate: TestBed.inject(LiveUpdateProvider) };
+  }
+
+  it('reports the error to monitoring once, then hands it to the default handler', () => {
+    const fallback = vi.spyOn(ErrorHandler.prototype, 'handleError').mockImplementation(() => undefined);
+    const { handler, liveUpdate } = setUp(() => undefined);
+    const error = new Error('unhandled');
+    handler.handleError(error);
+    expect(liveUpdate.reportError).toHaveBeenCalledTimes(1);
+    expect(liveUpdate.reportError).toHaveBeenCalledWith(error);
+    expect(fallback).toHaveBeenCalledWith(error);
+    fallback.mockRestore();
+  });
+
+  it('still hands the error on when reporting itself throws', () => {
+    const fallback = vi.spyOn(ErrorHandler.prototype, 'handleError').mockImplementation(() => undefined);
+    const { handler } = setUp(() => {
+      throw new Error('monitoring down');
+    });
+    expect(() => handler.handleError(new Error('first'))).not.toThrow();
+    expect(fallback).toHaveBeenCalledTimes(1);
+    fallback.mockRestore();
+  });
+});

@@ -1,0 +1,68 @@
+import { LiveUpdateClient } from './live-update-provider';
+
+function memoryStorage() {
+  const map = new Map<string, string>();
+  return { getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v) };
+}
+
+function client(answer: (url: string, init: RequestInit) => Response | Promise<Response>) {
+  const fetchFn = vi.fn(async (url: RequestInfo | URL, init?: RequestInit) => answer(String(url), init ?? {}));
+  const c = new LiveUpdateClient(fetchFn as unknown as typeof fetch, memoryStorage());
+  c.init('a1b2c3d4', '1.0.3', 'http://updates.test/');
+  return { c, fetchFn };
+}
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+describe('LiveUpdateClient', () => {
+  it('sets the channel for this device and reads it back with the version', async () => {
+    const { c, fetchFn } = client((url, init) =>
+      init.method === 'PUT'
+        ? json({ channel: 'Production', version: '1.0.3' })
+        : json({ channel: 'Production', version: '1.0.3' }),
+    );
+    await c.setChannel('Production');
+    expect(await c.getDeploymentInfo()).toEqual({ channel: 'Production', version: '1.0.3' });
+    const [putUrl, putInit] = fetchFn.mock.calls[0];
+    const [getUrl] = fetchFn.mock.calls[1];
+    expect(String(putUrl)).toMatch(/^http:\/\/updates\.test\/apps\/a1b2c3d4\/devices\/[0-9a-f-]{36}$/);
+    expect(JSON.parse(String(putInit?.body))).toEqual({ channel: 'Production', version: '1.0.3' });
+    expect(getUrl).toBe(putUrl);
+  });
+
+  it.each([
+    ['an error status', () => json({ error: 'down' }, 503)],
+    ['a malformed answer', () => json({ channel: 7 })],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('fails the deployment information on %s', async (_case, answer) => {
+    const { c } = client(answer);
+    await expect(c.getDeploymentInfo()).rejects.toBeInstanceOf(Error);
+  });
+
+  it('fails the channel request when the service refuses it, so start-up can report it', async () => {
+    const { c } = client(() => json({ error: 'unknown app' }, 404));
+    await expect(c.setChannel('Production')).rejects.toThrow('404');
+  });
+
+  it('checks the current channel for a newer build and never reloads the page', async () => {
+    const reload = vi.fn();
+    const { c, fetchFn } = client(() => json({ version: '1.0.4', bundleUrl: 'x', sha256: 'y', signature: 'z' }));
+    await c.checkAndApply(reload);
+    expect(String(fetchFn.mock.calls[0][0])).toBe('http://updates.test/apps/a1b2c3d4/channels/Production/latest');
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('reports an error with its name, message and version, and swallows a failed delivery', async () => {
+    const { c, fetchFn } = client(() => Promise.reject(new TypeError('offline')));
+    c.reportError(new RangeError('bad index'));
+    await Promise.resolve();
+    const [url, init] = fetchFn.mock.calls[0];
+    expect(String(url)).toBe('http://updates.test/apps/a1b2c3d4/errors');
+    expect(JSON.parse(String(init?.body))).toMatchObject({
+      name: 'RangeError',
+      message: 'bad index',
+      appVersion: '1.0.3',
+    });
+  });
+});
