@@ -30,7 +30,22 @@ function clientErrorOf(response: HttpErrorResponse): Error | null {
   return null;
 }
 
+export function isServerFailure(value: unknown): value is ServerFailure {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    (v['clientError'] === null || v['clientError'] instanceof Error) &&
+    typeof v['status'] === 'number' &&
+    typeof v['message'] === 'string'
+  );
+}
+
+/**
+ * Any error of a server call as a failure; one that already is a failure (the
+ * client's own, passed on through a pipe) is returned as it is.
+ */
 export function toServerFailure(error: unknown): ServerFailure {
+  if (isServerFailure(error)) return error;
   if (error instanceof HttpErrorResponse) {
     return { clientError: clientErrorOf(error), status: error.status, message: error.message };
   }
