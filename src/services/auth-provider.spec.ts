@@ -1,0 +1,151 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { SignJWT, exportJWK, generateKeyPair } from 'jose';
+import { loadStores, storeProviders } from '../testing/stores';
+import { AuthProvider } from './auth-provider';
+import { accessTokenHash } from './id-token-validation';
+
+const issuer = 'https://idp.test/oauth2/ausquarvellolocal001';
+const clientId = '0oaquarvellolocal001';
+
+type Keys = Awaited<ReturnType<typeof generateKeyPair>>;
+let trusted: Keys;
+let forger: Keys;
+let jwks: { keys: object[] };
+
+beforeAll(async () => {
+  trusted = await generateKeyPair('RS256');
+  forger = await generateKeyPair('RS256');
+  jwks = { keys: [{ ...(await exportJWK(trusted.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' }] };
+});
+
+interface TokenOptions {
+  nonce: string;
+  key?: Keys;
+  aud?: string;
+  expiresInSec?: number;
+  atHashOf?: string;
+}
+
+async function tokens(o: TokenOptions) {
+  const accessToken = 'eyJ.access.' + Math.random().toString(36).slice(2);
+  const now = Math.floor(Date.now() / 1000);
+  const exp = now + (o.expiresInSec ?? 3600);
+  const idToken = await new SignJWT({
+    nonce: o.nonce,
+    at_hash: await accessTokenHash(o.atHashOf ?? accessToken),
+    name: 'Demo Technician',
+    email: 'tech@example.com',
+  })
+    .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+    .setIssuer(issuer)
+    .setAudience(o.aud ?? clientId)
+    .setSubject('00u1')
+    .setIssuedAt(exp - 3600)
+    .setExpirationTime(exp)
+    .sign((o.key ?? trusted).privateKey);
+  return { idToken, accessToken };
+}
+
+const fragment = (t: { idToken: string; accessToken: string }) =>
+  `#id_token=${encodeURIComponent(t.idToken)}&access_token=${encodeURIComponent(t.accessToken)}`;
+
+async function signedOutAuth() {
+  const stores = storeProviders();
+  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...stores.providers] });
+  await loadStores();
+  const auth = TestBed.inject(AuthProvider);
+  await auth.configure({
+    issuer,
+    clientId,
+    redirectUri: 'http://localhost:8100',
+    scope: 'openid profile email',
+    oidc: true,
+    requireHttps: false,
+    jwks,
+    // The library otherwise tolerates ten minutes past expiry.
+    clockSkewInSec: 0,
+  });
+  return { auth, stores };
+}
+
+describe('AuthProvider handing over tokens', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('holds checked tokens: a valid ID token, the claims and the access token under "access_token"', async () => {
+    const { auth, stores } = await signedOutAuth();
+    const nonce = await auth.createNonce();
+    // Travels unencoded in the authorize URL, so it must be URL-safe.
+    expect(nonce).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    const t = await tokens({ nonce });
+    await expect(auth.tryLoginWithHashFragment(fragment(t))).resolves.toBe(true);
+    expect(auth.hasValidIdToken()).toBe(true);
+    expect(auth.identityClaims()).toMatchObject({ name: 'Demo Technician', email: 'tech@example.com' });
+    expect(stores.token.entries.get('access_token')).toBe(t.accessToken);
+    expect(stores.token.entries.get('id_token')).toBe(t.idToken);
+  });
+
+  it.each<[string, (nonce: string) => TokenOptions]>([
+    ['signed by a foreign key', (nonce) => ({ nonce, key: forger })],
+    ['for another audience', (nonce) => ({ nonce, aud: 'someone-else' })],
+    ['expired', (nonce) => ({ nonce, expiresInSec: -60 })],
+    ['with a nonce that was never asked for', () => ({ nonce: 'replayed0nonce' })],
+    ['with an at_hash of another access token', (nonce) => ({ nonce, atHashOf: 'other' })],
+  ])('refuses a token %s and holds nothing', async (_case, options) => {
+    const { auth, stores } = await signedOutAuth();
+    const nonce = await auth.createNonce();
+    const t = await tokens(options(nonce));
+    await expect(auth.tryLoginWithHashFragment(fragment(t))).rejects.toBeDefined();
+    expect(auth.hasValidIdToken()).toBe(false);
+    expect(auth.identityClaims()).toBeNull();
+    expect(stores.token.entries.has('access_token')).toBe(false);
+  });
+
+  it('refuses the same tokens handed over a second time', async () => {
+    const { auth } = await signedOutAuth();
+    const t = await tokens({ nonce: await auth.createNonce() });
+    await auth.tryLoginWithHashFragment(fragment(t));
+    auth.signOut();
+    await expect(auth.tryLoginWithHashFragment(fragment(t))).rejects.toBeDefined();
+    expect(auth.hasValidIdToken()).toBe(false);
+  });
+});
+
+describe('AuthProvider at start-up', () => {
+  async function withStored(tokensStored: Record<string, string>) {
+    const stores = storeProviders({}, tokensStored);
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), ...stores.providers] });
+    await loadStores();
+    return { auth: TestBed.inject(AuthProvider), stores };
+  }
+
+  it.each([
+    ['an unexpired ID token', { id_token: 'x', id_token_expires_at: String(Date.now() + 60_000) }, true],
+    ['an expired ID token', { id_token: 'x', id_token_expires_at: String(Date.now() - 1) }, false],
+    ['an ID token without expiry', { id_token: 'x' }, false],
+    ['no ID token', { id_token_expires_at: String(Date.now() + 60_000) }, false],
+  ])('with %s answers %j', async (_case, stored, valid) => {
+    const { auth } = await withStored(stored);
+    expect(auth.hasValidIdToken()).toBe(valid);
+  });
+
+  it('signs out by removing every token and claim, nothing else', async () => {
+    const { auth, stores } = await withStored({
+      id_token: 'x',
+      access_token: 'y',
+      id_token_claims_obj: '{"name":"A"}',
+      id_token_expires_at: '1',
+      unrelated: 'kept',
+    });
+    auth.signOut();
+    expect([...stores.token.entries.keys()]).toEqual(['unrelated']);
+    expect(auth.identityClaims()).toBeNull();
+  });
+
+  it('gives no claims for unreadable stored claims', async () => {
+    const { auth } = await withStored({ id_token: 'x', id_token_claims_obj: '{not json' });
+    expect(auth.identityClaims()).toBeNull();
+  });
+});
