@@ -37,7 +37,7 @@ function setUp(validIdToken: boolean, channel: Promise<void> = Promise.resolve()
   // The menu and the real stack are left out: this is about the start-up sequence.
   TestBed.overrideComponent(AppComponent, { set: { template: '<ion-nav></ion-nav>' } });
   const app = TestBed.createComponent(AppComponent).componentInstance as unknown as {
-    rootPage: unknown;
+    rootPage: () => unknown;
     pages: { title: string; component: unknown }[];
   };
   return { app, calls, ready: () => ready(), liveUpdate, log };
@@ -49,9 +49,9 @@ describe('AppComponent start-up', () => {
   it.each([
     [true, HomePage, 'We have a valid ID Token in app component!!!'],
     [false, LoginPage, 'No valid ID Token in app component!!!'],
-  ])('with a valid ID token %j shows %o first, without waiting for the platform', (valid, page, line) => {
+  ])('with a valid ID token %j shows %o first, without waiting for the platform', async (valid, page, line) => {
     const { app, calls } = setUp(valid);
-    expect(app.rootPage).toBe(page);
+    await vi.waitFor(() => expect(app.rootPage()).toBe(page));
     expect(calls).toEqual([line]);
   });
 

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, Type, inject, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, Type, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,18 +10,17 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { CustomerPage } from '../pages/customer/customer';
 import { HomePage } from '../pages/home/home';
-import { LoginPage } from '../pages/login/login';
-import { SettingsPage } from '../pages/settings/settings';
 import { AuthProvider } from '../services/auth-provider';
 import { LiveUpdateProvider } from '../services/live-update-provider';
 import { PlatformProvider } from '../services/platform-provider';
 import { NavStack, NavigationProvider } from './navigation-provider';
+import { ScreenName, screenRegistry } from './screen-registry';
 
 export interface MenuEntry {
   readonly title: string;
-  readonly component: Type<unknown>;
+  /** The screen the entry makes the root: the dashboard's class, or a registry name. */
+  readonly component: Type<unknown> | ScreenName;
 }
 
 @Component({
@@ -39,22 +38,23 @@ export class AppComponent implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly nav = viewChild.required(IonNav);
 
-  protected readonly rootPage: Type<unknown>;
+  /** The first screen; the login screen's code arrives a moment after the choice is made. */
+  protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   protected readonly pages: readonly MenuEntry[];
 
   constructor() {
     this.initializeApp();
     this.pages = [
       { title: 'Home', component: HomePage },
-      { title: 'Customers', component: CustomerPage },
-      { title: 'Settings', component: SettingsPage },
+      { title: 'Customers', component: 'CustomerPage' },
+      { title: 'Settings', component: 'SettingsPage' },
     ];
     if (this.auth.hasValidIdToken()) {
       console.log('We have a valid ID Token in app component!!!');
-      this.rootPage = HomePage;
+      this.rootPage.set(HomePage);
     } else {
       console.log('No valid ID Token in app component!!!');
-      this.rootPage = LoginPage;
+      void screenRegistry.LoginPage.load().then((page) => this.rootPage.set(page));
     }
   }
 

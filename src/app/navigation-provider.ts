@@ -1,5 +1,4 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import { ScreenName, screenRegistry } from './screen-registry';
 
 /** Navigation parameters: values keep their types (an id sent as a number stays a number). */
@@ -18,7 +17,7 @@ export interface NavStack {
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationProvider {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private stack: NavStack | null = null;
 
   attach(stack: NavStack): void {
@@ -44,7 +43,9 @@ export class NavigationProvider {
    * with the value it hands back when it is dismissed.
    */
   async presentModal<T>(screen: ScreenName, params?: NavParams): Promise<T | undefined> {
-    const modal = await this.modals.create({
+    // The modal presenter is loaded with the first modal, not with the app.
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    const modal = await this.injector.get(ModalController).create({
       component: await this.resolve(screen),
       componentProps: params ? { ...params } : undefined,
       backdropDismiss: false,

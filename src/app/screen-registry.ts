@@ -1,7 +1,4 @@
 import { Type } from '@angular/core';
-import { CustomerPage } from '../pages/customer/customer';
-import { LoginPage } from '../pages/login/login';
-import { SettingsPage } from '../pages/settings/settings';
 
 export interface ScreenEntry {
   /** The location segment that names the screen. */
@@ -12,13 +9,14 @@ export interface ScreenEntry {
 
 /**
  * Every screen that is opened by name. The dashboard is only ever made the
- * root by its class, so it has no entry. Screens outside the main bundle are
- * each loaded from a chunk of their own the first time they are opened.
+ * root by its class, so it has no entry. Every other screen is loaded from a
+ * chunk of its own the first time it is opened: a signed-in start downloads
+ * the dashboard only, which keeps the first paint fast on a slow network.
  */
 export const screenRegistry = {
-  LoginPage: { segment: 'login', load: async () => LoginPage },
-  CustomerPage: { segment: 'customer', load: async () => CustomerPage },
-  SettingsPage: { segment: 'settings', load: async () => SettingsPage },
+  LoginPage: { segment: 'login', load: () => import('../pages/login/login').then((m) => m.LoginPage) },
+  CustomerPage: { segment: 'customer', load: () => import('../pages/customer/customer').then((m) => m.CustomerPage) },
+  SettingsPage: { segment: 'settings', load: () => import('../pages/settings/settings').then((m) => m.SettingsPage) },
   CustomerDetailPage: {
     segment: 'customer-detail',
     load: () => import('../pages/customer-detail/customer-detail').then((m) => m.CustomerDetailPage),
