@@ -1,0 +1,68 @@
+import { ChangeDetectionStrategy, Component, computed, forwardRef, input, signal } from '@angular/core';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { dateTimeFieldText, pickedDateTimeText, pickerValueOf } from './date-time-text';
+
+/**
+ * A form field whose value is a date-time text in the stored form
+ * (YYYY-MM-DDTHH:mm:ss±hh:mm, the phone's local time). It shows the value as
+ * "MMM DD, YYYY h:mm A" and opens a date and time picker on tap. Only a pick
+ * by the technician reaches the form as a change, so values set by the screen
+ * leave the control pristine.
+ */
+@Component({
+  selector: 'app-date-time-text-field',
+  templateUrl: './date-time-text-field.html',
+  styleUrl: './date-time-text-field.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonModal, IonDatetime],
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DateTimeTextField), multi: true }],
+})
+export class DateTimeTextField implements ControlValueAccessor {
+  /** What a screen reader announces before the value. */
+  readonly label = input('Date and time');
+
+  protected readonly value = signal<string | null>(null);
+  protected readonly disabled = signal(false);
+  protected readonly pickerOpen = signal(false);
+  protected readonly shownText = computed(() => dateTimeFieldText(this.value()));
+  protected readonly pickerValue = computed(() => pickerValueOf(this.value()));
+
+  private onChange: (value: string) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+
+  writeValue(value: unknown): void {
+    this.value.set(typeof value === 'string' ? value : null);
+  }
+
+  registerOnChange(fn: (value: string) => void): void {
+    this.onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+
+  setDisabledState(isDisabled: boolean): void {
+    this.disabled.set(isDisabled);
+  }
+
+  protected openPicker(): void {
+    if (!this.disabled()) this.pickerOpen.set(true);
+  }
+
+  protected pickerClosed(): void {
+    this.pickerOpen.set(false);
+    this.onTouched();
+  }
+
+  protected picked(picked: unknown): void {
+    const current = this.value();
+    const text = pickedDateTimeText(picked, current);
+    if (text === null || text === current) return;
+    this.value.set(text);
+    this.onChange(text);
+  }
+}

@@ -1,0 +1,24 @@
+import { isGiven } from '../../app/navigation-provider';
+import { DispatchStepAction, isDispatchStepAction } from '../../models/dispatch';
+
+export interface UsableOpening {
+  readonly action: DispatchStepAction;
+  /** Always text on the wire, also when the server made it a number. */
+  readonly serviceChargeId: string;
+}
+
+export type Opening = UsableOpening | { readonly problem: string };
+
+export const UNKNOWN_STEP_TEXT =
+  'This dispatch step cannot be recorded: the step to record is missing or unknown. Go back and choose it again on Home.';
+export const NO_CHARGE_TEXT =
+  'This dispatch step cannot be recorded: the current dispatch has no service charge. Go back to Home.';
+
+/** What the screen was handed, checked before anything is written or sent. */
+export function readOpening(action: unknown, serviceChargeId: unknown): Opening {
+  if (!isDispatchStepAction(action)) return { problem: UNKNOWN_STEP_TEXT };
+  if (!isGiven(serviceChargeId) || (typeof serviceChargeId !== 'string' && typeof serviceChargeId !== 'number')) {
+    return { problem: NO_CHARGE_TEXT };
+  }
+  return { action, serviceChargeId: String(serviceChargeId) };
+}
