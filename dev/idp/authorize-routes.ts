@@ -1,0 +1,135 @@
+import formBody from '@fastify/formbody';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import {
+  FORWARDED_PARAMETERS,
+  parseAuthorizeRequest,
+  type AuthorizeRequest,
+  type ResponseTarget,
+} from './authorize-request.js';
+import type { IdpContext } from './idp-context.js';
+import { renderPostMessagePage } from './post-message-page.js';
+import type { Session } from './session-tokens.js';
+import { renderErrorPage, renderSignInPage } from './sign-in-page.js';
+import { TOKEN_LIFETIME_SEC } from './token-minter.js';
+
+type Answer = Record<string, string | number>;
+
+const LOGIN_REQUIRED = 'The client specified not to prompt, but the user is not logged in.';
+
+/** The authorize endpoint of the implicit flow, with its sign-in page and its hidden-iframe variant. */
+export function registerAuthorizeRoutes(app: FastifyInstance, context: IdpContext): void {
+  const authorizePath = `${context.issuerPath}/v1/authorize`;
+  const loginPath = `${authorizePath}/login`;
+
+  const showSignIn = (reply: FastifyReply, request: AuthorizeRequest, username?: string, error?: string) => {
+    const hiddenFields: Record<string, string> = {};
+    const values: Record<(typeof FORWARDED_PARAMETERS)[number], string> = {
+      client_id: request.clientId,
+      redirect_uri: request.redirectUri,
+      response_type: request.responseType,
+      response_mode: request.responseMode,
+      scope: request.scopes.join(' '),
+      state: request.state,
+      nonce: request.nonce,
+    };
+    for (const name of FORWARDED_PARAMETERS) hiddenFields[name] = values[name];
+    // Like Okta's own sign-in page, this one refuses to be framed: an app must not embed it.
+    return reply
+      .code(200)
+      .header('cache-control', 'no-store')
+      .header('x-frame-options', 'DENY')
+      .header('content-security-policy', "frame-ancestors 'none'")
+      .type('text/html; charset=utf-8')
+      .send(renderSignInPage({ formAction: `${context.issuer}/v1/authorize/login`, hiddenFields, username, error }));
+  };
+
+  const answerWithTokens = async (reply: FastifyReply, request: AuthorizeRequest, session: Session) => {
+    const bend = context.overrides.authorize.take(() => true);
+    const spoil = context.overrides.tokens.take(() => true);
+    const target = { ...request, state: bend?.state ?? request.state };
+    if (bend?.error) {
+      return answer(reply, target, errorAnswer(target, bend.error, bend.errorDescription ?? bend.error));
+    }
+    if (bend?.noFragment) {
+      return target.responseMode === 'fragment'
+        ? reply.header('cache-control', 'no-store').redirect(target.redirectUri, 302)
+        : answer(reply, target, { state: target.state });
+    }
+    const tokens = await context.minter.mint({
+      user: session.user,
+      scopes: request.scopes,
+      authTime: session.authTime,
+      nonce: spoil?.nonce ?? request.nonce,
+      expiresInSec: spoil?.expired ? -TOKEN_LIFETIME_SEC : undefined,
+      foreignKey: spoil?.foreignKey,
+      audience: spoil?.audience,
+      idTokenAudience: spoil?.idTokenAudience,
+    });
+    return answer(reply, target, {
+      id_token: tokens.idToken,
+      access_token: tokens.accessToken,
+      token_type: 'Bearer',
+      expires_in: tokens.expiresIn > 0 ? tokens.expiresIn : 0,
+      scope: request.scopes.join(' '),
+      state: target.state,
+    });
+  };
+
+  app.get(authorizePath, async (request, reply) => {
+    const outcome = parseAuthorizeRequest(request.query as Record<string, unknown>, context.client);
+    if (outcome.kind === 'rejected') return rejectPage(reply, outcome.message);
+    if (outcome.kind === 'error') {
+      return answer(reply, outcome.target, errorAnswer(outcome.target, outcome.error, outcome.description));
+    }
+    const authorize = outcome.request;
+    const session = authorize.sessionToken ? context.sessions.redeem(authorize.sessionToken) : undefined;
+    if (session) return answerWithTokens(reply, authorize, session);
+    if (authorize.prompt === 'none') {
+      return answer(reply, authorize, errorAnswer(authorize, 'login_required', LOGIN_REQUIRED));
+    }
+    return showSignIn(reply, authorize);
+  });
+
+  app.register(async (scope) => {
+    await scope.register(formBody);
+    scope.post(loginPath, async (request, reply) => {
+      const form = (request.body ?? {}) as Record<string, unknown>;
+      const forwarded = Object.fromEntries(FORWARDED_PARAMETERS.map((name) => [name, form[name]]));
+      const outcome = parseAuthorizeRequest(forwarded, context.client);
+      if (outcome.kind === 'rejected') return rejectPage(reply, outcome.message);
+      if (outcome.kind === 'error') {
+        return answer(reply, outcome.target, errorAnswer(outcome.target, outcome.error, outcome.description));
+      }
+      const username = typeof form['username'] === 'string' ? form['username'] : '';
+      const password = typeof form['password'] === 'string' ? form['password'] : '';
+      const user = context.users.authenticate(username, password);
+      if (!user) return showSignIn(reply, outcome.request, username, 'Unable to sign in');
+      return answerWithTokens(reply, outcome.request, { user, authTime: Math.floor(Date.now() / 1000) });
+    });
+  });
+}
+
+function errorAnswer(target: ResponseTarget, error: string, description: string): Answer {
+  return { error, error_description: description, state: target.state };
+}
+
+/** Sends an answer the way the request asked for: in the redirect's fragment, or by postMessage from a frame. */
+function answer(reply: FastifyReply, target: ResponseTarget, data: Answer) {
+  reply.header('cache-control', 'no-store');
+  if (target.responseMode === 'okta_post_message') {
+    const appOrigin = new URL(target.redirectUri).origin;
+    return reply
+      .code(200)
+      .header('content-security-policy', `frame-ancestors ${appOrigin}`)
+      .type('text/html; charset=utf-8')
+      .send(renderPostMessagePage(data, appOrigin));
+  }
+  const fragment = Object.entries(data)
+    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  return reply.redirect(`${target.redirectUri}#${fragment}`, 302);
+}
+
+function rejectPage(reply: FastifyReply, message: string) {
+  return reply.code(400).type('text/html; charset=utf-8').send(renderErrorPage(message));
+}

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import { SUPPORTED_SCOPES } from './authorize-request.js';
+import type { IdpContext } from './idp-context.js';
+import { SIGNING_ALG } from './signing-key.js';
+
+/**
+ * Every endpoint starts with the issuer, and the issuer is exactly the
+ * configured one: angular-oauth2-oidc rejects the document otherwise.
+ */
+export function discoveryDocument(issuer: string) {
+  return {
+    issuer,
+    authorization_endpoint: `${issuer}/v1/authorize`,
+    token_endpoint: `${issuer}/v1/token`,
+    userinfo_endpoint: `${issuer}/v1/userinfo`,
+    jwks_uri: `${issuer}/v1/keys`,
+    end_session_endpoint: `${issuer}/v1/logout`,
+    revocation_endpoint: `${issuer}/v1/revoke`,
+    response_types_supported: ['id_token token'],
+    response_modes_supported: ['fragment', 'okta_post_message'],
+    grant_types_supported: ['implicit'],
+    subject_types_supported: ['public'],
+    scopes_supported: SUPPORTED_SCOPES,
+    token_endpoint_auth_methods_supported: ['none'],
+    id_token_signing_alg_values_supported: [SIGNING_ALG],
+    claims_supported: [
+      'iss',
+      'sub',
+      'aud',
+      'iat',
+      'exp',
+      'auth_time',
+      'nonce',
+      'at_hash',
+      'name',
+      'given_name',
+      'family_name',
+      'preferred_username',
+      'email',
+      'email_verified',
+      'locale',
+      'zoneinfo',
+    ],
+    request_parameter_supported: false,
+  };
+}
+
+export function registerDiscoveryRoutes(app: FastifyInstance, context: IdpContext): void {
+  const document = discoveryDocument(context.issuer);
+  app.get(`${context.issuerPath}/.well-known/openid-configuration`, async () => document);
+  app.get(`${context.issuerPath}/v1/keys`, async () => ({ keys: [context.signingKey.publicJwk] }));
+}

@@ -1,0 +1,23 @@
+import type { JWTVerifyGetKey } from 'jose';
+import type { ClientRegistration } from './authorize-request.js';
+import type { IdpOverrides, IssuedTokens } from './idp-overrides.js';
+import type { SessionTokens } from './session-tokens.js';
+import type { SigningKey } from './signing-key.js';
+import type { TokenMinter } from './token-minter.js';
+import type { UserDirectory } from './users.js';
+
+/** What the identity provider's route groups share. */
+export interface IdpContext {
+  tenantUrl: string;
+  issuer: string;
+  /** The path part of the issuer, under which the authorization server's routes live. */
+  issuerPath: string;
+  client: ClientRegistration;
+  users: UserDirectory;
+  signingKey: SigningKey;
+  keySet: JWTVerifyGetKey;
+  minter: TokenMinter;
+  sessions: SessionTokens;
+  overrides: IdpOverrides;
+  issued: IssuedTokens;
+}

@@ -1,0 +1,53 @@
+import { RuleQueue } from '../shared/rule-queue.js';
+
+/** The next primary authentication answers with this status, or fails with this HTTP status. */
+export interface AuthnOverride {
+  status?: string;
+  httpStatus?: number;
+  errorSummary?: string;
+}
+
+/** The next successful authorize answer is bent this way. */
+export interface AuthorizeOverride {
+  state?: string;
+  error?: string;
+  errorDescription?: string;
+  noFragment?: boolean;
+}
+
+/** The next tokens issued by the authorize endpoint are spoiled this way. */
+export interface TokenOverride {
+  expired?: boolean;
+  foreignKey?: boolean;
+  audience?: string;
+  idTokenAudience?: string;
+  nonce?: string;
+}
+
+/** What the test hooks have lined up; stays empty when the hooks are off. */
+export class IdpOverrides {
+  readonly authn = new RuleQueue<AuthnOverride>();
+  readonly authorize = new RuleQueue<AuthorizeOverride>();
+  readonly tokens = new RuleQueue<TokenOverride>();
+
+  clear(): void {
+    this.authn.clear();
+    this.authorize.clear();
+    this.tokens.clear();
+  }
+}
+
+/** Every token string handed out, so end-to-end tests can look for leaks in the browser console. */
+export class IssuedTokens {
+  private readonly tokens: string[] = [];
+
+  constructor(private readonly enabled: boolean) {}
+
+  record(token: string): void {
+    if (this.enabled) this.tokens.push(token);
+  }
+
+  list(): readonly string[] {
+    return this.tokens;
+  }
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { HookBody, HookBodyError } from '../shared/hook-body.js';
+import type { IdpContext } from './idp-context.js';
+import { UserDirectory } from './users.js';
+
+/** Routes that let end-to-end tests bend the next answers or mint a session directly. */
+export function registerIdpTestHooks(app: FastifyInstance, context: IdpContext): void {
+  const { overrides } = context;
+
+  app.post('/__test__/authn', async (request, reply) => {
+    const body = new HookBody(request.body);
+    const status = body.string('status');
+    const httpStatus = body.has('httpStatus') ? body.status('httpStatus', 401) : undefined;
+    if (!status && !httpStatus) throw new HookBodyError('give status or httpStatus');
+    overrides.authn.add({ status, httpStatus, errorSummary: body.string('errorSummary') }, body.count());
+    return reply.code(204).send();
+  });
+
+  app.post('/__test__/authorize', async (request, reply) => {
+    const body = new HookBody(request.body);
+    overrides.authorize.add(
+      {
+        state: body.string('state'),
+        error: body.string('error'),
+        errorDescription: body.string('errorDescription'),
+        noFragment: body.boolean('noFragment'),
+      },
+      body.count(),
+    );
+    return reply.code(204).send();
+  });
+
+  app.post('/__test__/next-tokens', async (request, reply) => {
+    const body = new HookBody(request.body);
+    overrides.tokens.add(
+      {
+        expired: body.boolean('expired'),
+        foreignKey: body.boolean('foreignKey'),
+        audience: body.string('audience'),
+        idTokenAudience: body.string('idTokenAudience'),
+        nonce: body.string('nonce'),
+      },
+      body.count(),
+    );
+    return reply.code(204).send();
+  });
+
+  app.post('/__test__/tokens', async (request) => {
+    const body = new HookBody(request.body);
+    const email = body.string('email') ?? context.users.emails[0] ?? 'tech@example.com';
+    const known = context.users.find(email);
+    const name = body.string('name') ?? known?.name ?? email;
+    // A user the directory lacks still gets a consistent id, as if the tenant had them.
+    const user = new UserDirectory([{ email, name, password: '-' }]).find(email)!;
+    const tokens = await context.minter.mint({
+      user: { ...user, id: known?.id ?? user.id },
+      scopes: ['openid', 'profile', 'email'],
+      authTime: Math.floor(Date.now() / 1000),
+      nonce: body.string('nonce'),
+      expiresInSec: body.number('expiresInSec'),
+      foreignKey: body.boolean('foreignKey'),
+      audience: body.string('audience'),
+    });
+    return { id_token: tokens.idToken, access_token: tokens.accessToken, expires_at: tokens.expiresAt * 1000 };
+  });
+
+  app.get('/__test__/issued', async () => context.issued.list());
+
+  app.post('/__test__/reset', async (_request, reply) => {
+    overrides.clear();
+    return reply.code(204).send();
+  });
+}
