@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HookBody, HookBodyError } from '../shared/hook-body.js';
+import { RuleQueue } from '../shared/rule-queue.js';
+import { sleep } from '../shared/sleep.js';
+import type { Records } from './records.js';
+
+/** How the next matching API request(s) are answered instead of (or before) the real route. */
+export interface NextAnswer {
+  method?: string;
+  /** Prefix of the URL after the base path, e.g. "/customers". */
+  path: string;
+  status?: number;
+  body?: unknown;
+  rawBody?: string;
+  contentType?: string;
+  delayMs?: number;
+  drop?: boolean;
+  /** The real route runs and stores the charge, but its answer lacks the `id`. */
+  chargeWithoutId?: boolean;
+}
+
+const withoutChargeId = new WeakSet<FastifyRequest>();
+
+/**
+ * Runs at the root, after CORS and before the bearer check, so an injected
+ * answer carries the CORS headers the browser needs and reaches the app even
+ * with a token that would otherwise be refused.
+ */
+export function installApiTestHooks(app: FastifyInstance, records: Records, basePath: string): void {
+  const answers = new RuleQueue<NextAnswer>();
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS' || !request.url.startsWith(`${basePath}/`)) return;
+    const rest = request.url.slice(basePath.length);
+    const answer = answers.take(
+      (rule) =>
+        (rule.method === undefined || rule.method.toUpperCase() === request.method) &&
+        (rest.startsWith(rule.path) || safeDecode(rest).startsWith(rule.path)),
+    );
+    if (!answer) return;
+    if (answer.delayMs) await sleep(answer.delayMs);
+    if (answer.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (answer.chargeWithoutId) {
+      withoutChargeId.add(request);
+      return;
+    }
+    if (answer.rawBody !== undefined) {
+      return reply
+        .code(answer.status ?? 200)
+        .type(answer.contentType ?? 'text/plain; charset=utf-8')
+        .send(answer.rawBody);
+    }
+    if (answer.body !== undefined) {
+      return reply
+        .code(answer.status ?? 200)
+        .type(answer.contentType ?? 'application/json; charset=utf-8')
+        .send(JSON.stringify(answer.body));
+    }
+    if (answer.status !== undefined) return reply.code(answer.status).send();
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (!withoutChargeId.has(request) || typeof payload !== 'string') return payload;
+    const charge = JSON.parse(payload) as Record<string, unknown>;
+    delete charge['id'];
+    return JSON.stringify(charge);
+  });
+
+  app.post('/__test__/next', async (request, reply) => {
+    const body = new HookBody(request.body);
+    const answer: NextAnswer = {
+      method: body.string('method'),
+      path: body.requiredString('path'),
+      status: body.has('status') ? body.status('status', 200) : undefined,
+      body: body.json('body'),
+      rawBody: body.string('rawBody'),
+      contentType: body.string('contentType'),
+      delayMs: body.number('delayMs'),
+      drop: body.boolean('drop'),
+      chargeWithoutId: body.boolean('chargeWithoutId'),
+    };
+    if (!answer.path.startsWith('/')) throw new HookBodyError('path must start with "/", e.g. "/customers"');
+    answers.add(answer, body.count());
+    return reply.code(204).send();
+  });
+
+  app.post('/__test__/reset', async (_request, reply) => {
+    answers.clear();
+    return reply.code(204).send();
+  });
+
+  app.get('/__test__/charges', async () => records.charges());
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
