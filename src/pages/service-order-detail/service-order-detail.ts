@@ -1,28 +1,92 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { isGiven } from '../../app/navigation-provider';
+import { parseServiceOrder } from '../../models/record-parsing';
+import { RecordId, ServiceOrder, displayText } from '../../models/records';
+import { QuarvelloProvider } from '../../services/quarvello-provider';
+import { ServerErrorReportProvider, serverErrorReportText } from '../../services/server-error-report';
+import { toServerFailure } from '../../services/server-failure';
+import { serviceOrderDetailLines } from './service-order-detail-lines';
+import { SERVICE_ORDER_DETAIL_WORDING } from './service-order-detail-wording';
 
-// Registered so navigation works end to end; its screen is built in its own change.
+/** One service order, read only. */
 @Component({
   selector: 'app-service-order-detail',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-menu-button aria-label="Menu"></ion-menu-button>
-          <ion-back-button text="Back"></ion-back-button>
-        </ion-buttons>
-        <ion-title>Service Order</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './service-order-detail.html',
+  styleUrl: './service-order-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonBackButton,
+    IonTitle,
+    IonProgressBar,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+  ],
 })
-export class ServiceOrderDetailPage {}
+export class ServiceOrderDetailPage implements OnInit {
+  private readonly quarvello = inject(QuarvelloProvider);
+  private readonly reports = inject(ServerErrorReportProvider);
+
+  /** Navigation parameter: the service order to show. */
+  readonly serviceOrderId = input<RecordId | undefined>();
+
+  /** Empty until the record arrives, and kept when the fetch fails. */
+  protected readonly serviceOrder = signal<Partial<ServiceOrder>>({});
+  protected readonly lines = computed(() => serviceOrderDetailLines(this.serviceOrder()));
+  protected readonly loading = signal(false);
+  protected readonly text = displayText;
+
+  errorMessage: string | undefined;
+
+  ngOnInit(): void {
+    const id = this.serviceOrderId();
+    this.getServiceOrder(isGiven(id) ? id : '');
+  }
+
+  getServiceOrder(id: RecordId): void {
+    this.loading.set(true);
+    this.quarvello.getServiceOrder(id).subscribe({
+      next: (body) => {
+        this.loading.set(false);
+        try {
+          this.serviceOrder.set(parseServiceOrder(body));
+        } catch (error) {
+          this.report(error);
+        }
+      },
+      error: (error: unknown) => {
+        this.loading.set(false);
+        this.report(error);
+      },
+    });
+  }
+
+  showError(message: string): Promise<void> {
+    return this.reports.show(message);
+  }
+
+  private report(error: unknown): void {
+    this.errorMessage = serverErrorReportText(toServerFailure(error), SERVICE_ORDER_DETAIL_WORDING);
+    void this.showError(this.errorMessage);
+  }
+}
