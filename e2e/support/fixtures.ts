@@ -21,7 +21,7 @@ export const test = base.extend<Fixtures>({
   },
 
   // Captures the console of every test and fails the test when a token the
-  // identity provider issued shows up in it.
+  // identity provider issued shows up in it, or the content policy blocked something.
   consoleLines: [
     async ({ page, standIns }, use) => {
       const lines: string[] = [];
@@ -31,6 +31,8 @@ export const test = base.extend<Fixtures>({
       const issued = await standIns.issuedTokens();
       const leaked = issued.filter((token) => token.length > 20 && lines.some((line) => line.includes(token)));
       expect(leaked, 'a token appeared in the browser console').toEqual([]);
+      const blocked = lines.filter((line) => line.includes('Content Security Policy'));
+      expect(blocked, 'the content security policy blocked a resource').toEqual([]);
     },
     { auto: true },
   ],
