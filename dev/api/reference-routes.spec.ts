@@ -10,8 +10,9 @@ describe('API reference data', () => {
   let authorization: string;
   const get = (url: string) => api.inject({ url, headers: { authorization } });
 
+  const dataDir = tempDataDir();
+
   beforeAll(async () => {
-    const dataDir = tempDataDir();
     const tenant = await testTenant(dataDir);
     authorization = `Bearer ${(await tenant.mint()).accessToken}`;
     api = await buildApiServer({
