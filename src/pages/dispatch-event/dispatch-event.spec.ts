@@ -1,0 +1,395 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { NavigationProvider } from '../../app/navigation-provider';
+import { DateTimeTextField } from '../../components/date-time-text-field/date-time-text-field';
+import { toDateTimeText } from '../../models/date-time-text';
+import { APP_SETTINGS, AppSettings } from '../../services/app-settings';
+import { GeolocationProvider, PositionFix } from '../../services/geolocation-provider';
+import { LocalStoreProvider } from '../../services/local-store-provider';
+import { ServerErrorReportProvider } from '../../services/server-error-report';
+import { loadStores, signedInTokens, storeProviders } from '../../testing/stores';
+import { HomePage } from '../home/home';
+import { NO_CHARGE_TEXT, UNKNOWN_STEP_TEXT } from './event-opening';
+import { DispatchEventPage } from './dispatch-event';
+
+const EVENTS_URL = 'https://api.example.test:8080/v1.0/serviceEvents';
+const settings = { serverOrigin: 'https://api.example.test' } as AppSettings;
+const OPENED_AT = new Date(2026, 0, 5, 10, 0, 0);
+const FIX: PositionFix = { latitude: 29.7604267, longitude: -95.3698028 };
+
+/** A dispatch on its way to the site, last posted at 09:00 with 12345 on the odometer. */
+const traveling = {
+  serviceChargeId: '17',
+  serviceOrderId: '1042',
+  serviceOrderName: 'Rig 7 move',
+  dispatchReason: 'RIG_UP',
+  notes: 'Gate code 4471',
+  startDispatchTime: toDateTimeText(new Date(2026, 0, 5, 9, 0, 0)),
+  startDispatchMileage: '12345',
+  currentDispatchTime: toDateTimeText(new Date(2026, 0, 5, 9, 0, 0)),
+  currentDispatchMileage: '12345',
+  latitude: '29.7',
+  longitude: '-95.3',
+  currentDispatchState: 'DISPATCHED_TRAVELING_TO_SITE',
+  returnToDispatchState: 'DISPATCHED_TRAVELING_TO_SITE',
+  currentDispatchStateMessage: 'DISPATCHED_TRAVELING_TO_SITE',
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ([resolve, reject] = [res, rej]));
+  return { promise, resolve, reject };
+}
+
+async function open(params: Record<string, unknown>, record: Record<string, string> = traveling) {
+  const navigation = { push: vi.fn(), setRoot: vi.fn().mockResolvedValue(true), presentModal: vi.fn() };
+  const fix = { current: deferred<PositionFix>() };
+  const geolocation = { currentPosition: vi.fn(() => fix.current.promise) };
+  const report = { show: vi.fn().mockResolvedValue(undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...storeProviders(record, signedInTokens()).providers,
+      { provide: APP_SETTINGS, useValue: settings },
+      { provide: NavigationProvider, useValue: navigation },
+      { provide: GeolocationProvider, useValue: geolocation },
+      { provide: ServerErrorReportProvider, useValue: report },
+    ],
+  });
+  await loadStores();
+  const store = TestBed.inject(LocalStoreProvider);
+  const writes = vi.spyOn(store, 'set');
+  const http = TestBed.inject(HttpTestingController);
+  const fixture = TestBed.createComponent(DispatchEventPage);
+  for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
+  const stable = async () => {
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  };
+  await stable();
+  const el = fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+
+  const typeMileage = async (value: string) => {
+    el.querySelector('[data-row=event-mileage] ion-input')!.dispatchEvent(
+      new CustomEvent('ionInput', { detail: { value } }),
+    );
+    await stable();
+  };
+  /** A pick in the date picker, as the picker reports it: local clock time, no offset. */
+  const pickDate = async (pickerValue: string) => {
+    const field = fixture.debugElement.query(By.directive(DateTimeTextField)).componentInstance as unknown as {
+      picked(value: unknown): void;
+    };
+    field.picked(pickerValue);
+    await stable();
+  };
+  const submitButton = () => el.querySelector('ion-button.submit-event') as HTMLElement & { disabled: boolean };
+  const submit = async () => {
+    el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await stable();
+  };
+  const fixArrives = async (position: PositionFix = FIX) => {
+    fix.current.resolve(position);
+    await stable();
+  };
+  const warnings = () => [...el.querySelectorAll('[data-warning]')].map((w) => w.textContent?.trim());
+  return {
+    fixture,
+    el,
+    http,
+    store,
+    writes,
+    navigation,
+    geolocation,
+    fix,
+    report,
+    text,
+    typeMileage,
+    pickDate,
+    submitButton,
+    submit,
+    fixArrives,
+    warnings,
+    stable,
+  };
+}
+
+const STATE_KEYS = ['currentDispatchState', 'returnToDispatchState', 'currentDispatchStateMessage'] as const;
+
+describe('DispatchEventPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: OPENED_AT });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('opening', () => {
+    it.each([
+      [
+        'ARRIVE_SITE',
+        'DISPATCHED_TRAVELING_TO_SITE',
+        'DISPATCHED_ON_SITE_WORKING',
+        ['DISPATCHED_ON_SITE_WORKING', 'DISPATCHED_ON_SITE_WORKING', 'DISPATCHED_ON_SITE_WORKING'],
+      ],
+      [
+        'PAUSE_START',
+        'DISPATCHED_ON_SITE_WORKING',
+        'DISPATCHED_ON_BREAK',
+        ['DISPATCHED_ON_BREAK', 'DISPATCHED_ON_SITE_WORKING', 'DISPATCHED_ON_BREAK'],
+      ],
+      [
+        'PAUSE_STOP',
+        'DISPATCHED_ON_SITE_WORKING',
+        'DISPATCHED_ON_SITE_WORKING',
+        ['DISPATCHED_ON_SITE_WORKING', 'DISPATCHED_ON_SITE_WORKING', 'DISPATCHED_ON_SITE_WORKING'],
+      ],
+      [
+        'PAUSE_STOP',
+        'DISPATCHED_TRAVELING_BACK_HOME',
+        'DISPATCHED_TRAVELING_BACK_HOME',
+        ['DISPATCHED_TRAVELING_BACK_HOME', 'DISPATCHED_TRAVELING_BACK_HOME', 'DISPATCHED_TRAVELING_BACK_HOME'],
+      ],
+      [
+        'DEPART_SITE',
+        'DISPATCHED_ON_SITE_WORKING',
+        'DISPATCHED_TRAVELING_BACK_HOME',
+        ['DISPATCHED_TRAVELING_BACK_HOME', 'DISPATCHED_TRAVELING_BACK_HOME', 'DISPATCHED_TRAVELING_BACK_HOME'],
+      ],
+      [
+        'DISPATCH_END',
+        'DISPATCHED_ON_SITE_WORKING',
+        'NOT_DISPATCHED',
+        ['NOT_DISPATCHED', 'DISPATCHED_ON_SITE_WORKING', 'DISPATCHED_ON_BREAK'],
+      ],
+    ])(
+      '%s with %s to return to moves the record at once to %s',
+      async (action, returnTo, newState, [current, storedReturn, message]) => {
+        const record = {
+          ...traveling,
+          currentDispatchState: 'DISPATCHED_ON_BREAK',
+          currentDispatchStateMessage: 'DISPATCHED_ON_BREAK',
+          returnToDispatchState: returnTo,
+        };
+        const page = await open({ eventStateAction: action, serviceChargeId: '17' }, record);
+        expect(page.text('[data-row=state]')).toBe(newState);
+        expect(STATE_KEYS.map((key) => page.store.get(key))).toEqual([current, storedReturn, message]);
+        expect(page.writes.mock.calls.every(([key]) => (STATE_KEYS as readonly string[]).includes(key))).toBe(true);
+        expect(page.store.get('currentDispatchTime')).toBe(traveling.currentDispatchTime);
+      },
+    );
+
+    it.each([
+      ['without a step', { serviceChargeId: '17' }, UNKNOWN_STEP_TEXT],
+      ['with an unknown step', { eventStateAction: 'TELEPORT', serviceChargeId: '17' }, UNKNOWN_STEP_TEXT],
+      ['with the start step', { eventStateAction: 'DISPATCH_START', serviceChargeId: '17' }, UNKNOWN_STEP_TEXT],
+      ['without a charge', { eventStateAction: 'ARRIVE_SITE' }, NO_CHARGE_TEXT],
+      ['with an empty charge id', { eventStateAction: 'ARRIVE_SITE', serviceChargeId: '' }, NO_CHARGE_TEXT],
+    ])('opened %s says why, writes nothing and never posts', async (_case, params, message) => {
+      const page = await open(params);
+      expect(page.text('.opening-problem')).toBe(message);
+      expect(page.writes).not.toHaveBeenCalled();
+      await page.typeMileage('20000');
+      expect(page.submitButton().disabled).toBe(true);
+      await page.submit();
+      expect(page.geolocation.currentPosition).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the checks', () => {
+    it('shows no warning at first, even when the phone clock is behind the last step', async () => {
+      const page = await open(
+        { eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' },
+        { ...traveling, currentDispatchTime: toDateTimeText(new Date(2026, 0, 5, 11, 0, 0)) },
+      );
+      await page.typeMileage('12400');
+      expect(page.submitButton().disabled).toBe(true);
+      expect(page.warnings()).toEqual([]);
+
+      await page.pickDate('2026-01-05T10:30:00');
+      expect(page.warnings()).toEqual(['Date Time Less Than Previously Entered']);
+      await page.pickDate('2026-01-05T11:05:00');
+      expect(page.warnings()).toEqual([]);
+      expect(page.submitButton().disabled).toBe(false);
+    });
+
+    it.each([
+      ['a lower reading', ['12344'], ['Mileage Less Than Previously Entered'], true],
+      ['a reading typed and deleted again', ['12400', ''], ['Mileage Less Than Previously Entered'], true],
+      ['the same reading', ['12345'], [], false],
+      ['a reading with a fraction', ['12345.6'], [], false],
+    ])('%s: warnings %j, Submit disabled: %s', async (_case, typed, warnings, disabled) => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
+      for (const value of typed) await page.typeMileage(value);
+      expect(page.warnings()).toEqual(warnings);
+      expect(page.submitButton().disabled).toBe(disabled);
+    });
+
+    it('on a fresh record accepts any time and reading', async () => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' }, {});
+      await page.pickDate('1999-01-01T00:00:00');
+      await page.typeMileage('0');
+      expect(page.warnings()).toEqual([]);
+      expect(page.submitButton().disabled).toBe(false);
+    });
+  });
+
+  describe('saving', () => {
+    it('posts the event byte for byte with the stored notes and the charge id as text', async () => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
+      await page.typeMileage('012400.5');
+      await page.submit();
+      await page.fixArrives();
+      const request = page.http.expectOne({ method: 'POST', url: EVENTS_URL });
+      expect(request.request.body).toBe(
+        '{"serviceCharge":{"id":"17","dispatchState":"DISPATCHED_ON_SITE_WORKING","notes":"Gate code 4471"},' +
+          '"type":"ARRIVE_SITE","latitude":"29.7604267","longitude":"-95.3698028","mileage":"012400.5",' +
+          `"eventTime":"${toDateTimeText(OPENED_AT)}"}`,
+      );
+      request.flush({});
+    });
+
+    it('sends notes as null when the record holds none, and stores them empty', async () => {
+      const withoutNotes: Record<string, string> = { ...traveling };
+      delete withoutNotes['notes'];
+      const page = await open({ eventStateAction: 'PAUSE_START', serviceChargeId: '17' }, withoutNotes);
+      page.navigation.presentModal.mockResolvedValueOnce(null);
+      (page.el.querySelector('[data-row=notes]') as HTMLElement).click();
+      await page.stable();
+      expect(page.navigation.presentModal).toHaveBeenCalledWith('ServiceChargeNotesModalPage', { data: null });
+      await page.typeMileage('12400');
+      await page.submit();
+      await page.fixArrives();
+      const request = page.http.expectOne(EVENTS_URL);
+      expect(request.request.body).toContain('"notes":null');
+      request.flush(null);
+      expect(page.store.get('notes')).toBe('');
+    });
+
+    it('sends and stores the notes the editor handed back', async () => {
+      const page = await open({ eventStateAction: 'DEPART_SITE', serviceChargeId: '17' });
+      page.navigation.presentModal.mockResolvedValueOnce('Gate code 4471\nLeft by north gate');
+      (page.el.querySelector('[data-row=notes]') as HTMLElement).click();
+      await page.stable();
+      expect(page.text('[data-row=notes] ion-note')).toBe('Gate code 4471 Left by north gate');
+      expect(page.geolocation.currentPosition).not.toHaveBeenCalled();
+      await page.typeMileage('12400');
+      await page.submit();
+      await page.fixArrives();
+      const request = page.http.expectOne(EVENTS_URL);
+      expect(JSON.parse(request.request.body as string).serviceCharge.notes).toBe('Gate code 4471\nLeft by north gate');
+      request.flush({});
+      expect(page.store.get('notes')).toBe('Gate code 4471\nLeft by north gate');
+    });
+
+    it('on acceptance of a step stores its time, reading, position and notes, then goes Home', async () => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
+      page.writes.mockClear();
+      await page.typeMileage('12400');
+      await page.submit();
+      await page.fixArrives({ latitude: 0, longitude: 5e-7 });
+      page.http.expectOne(EVENTS_URL).flush({ id: 99 });
+      await page.stable();
+      expect(page.writes.mock.calls).toEqual([
+        ['currentDispatchTime', toDateTimeText(OPENED_AT)],
+        ['currentDispatchMileage', '12400'],
+        ['latitude', '0'],
+        ['longitude', '5e-7'],
+        ['notes', 'Gate code 4471'],
+      ]);
+      expect(page.navigation.setRoot).toHaveBeenCalledExactlyOnceWith(HomePage);
+    });
+
+    it('on acceptance of the end clears the record but keeps the charge id', async () => {
+      const page = await open({ eventStateAction: 'DISPATCH_END', serviceChargeId: '17' });
+      await page.typeMileage('12400');
+      await page.submit();
+      await page.fixArrives();
+      page.http.expectOne(EVENTS_URL).flush({});
+      const cleared = Object.keys(traveling).filter(
+        (key) => !['serviceChargeId', 'currentDispatchState', 'currentDispatchStateMessage'].includes(key),
+      );
+      expect(cleared.map((key) => page.store.get(key))).toEqual(cleared.map(() => ''));
+      expect(page.store.get('serviceChargeId')).toBe('17');
+      expect(page.store.get('currentDispatchState')).toBe('NOT_DISPATCHED');
+      expect(page.store.get('currentDispatchStateMessage')).toBe('NOT_DISPATCHED');
+      expect(page.navigation.setRoot).toHaveBeenCalledWith(HomePage);
+    });
+
+    it('posts once however often Submit is tapped while the fix and the post run', async () => {
+      const page = await open({ eventStateAction: 'PAUSE_START', serviceChargeId: '17' });
+      await page.typeMileage('12400');
+      await page.submit();
+      await page.submit();
+      expect(page.submitButton().disabled).toBe(true);
+      expect(page.submitButton().querySelector('ion-spinner')).not.toBeNull();
+      await page.fixArrives();
+      await page.submit();
+      expect(page.geolocation.currentPosition).toHaveBeenCalledTimes(1);
+      page.http.expectOne(EVENTS_URL).flush({});
+    });
+
+    it('a failed fix is only logged: nothing posted or shown, and Submit works again', async () => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
+      await page.typeMileage('12400');
+      page.writes.mockClear();
+      await page.submit();
+      page.fix.current.reject({ code: 3, message: 'Timeout expired' });
+      await page.stable();
+      expect(console.error).toHaveBeenCalledWith('Error getting location');
+      page.http.expectNone(EVENTS_URL);
+      expect(page.report.show).not.toHaveBeenCalled();
+      expect(page.writes).not.toHaveBeenCalled();
+      expect(page.submitButton().disabled).toBe(false);
+    });
+
+    it.each([
+      [
+        { status: 500, statusText: 'Internal Server Error' },
+        `Could not connect to server.  Message: Http failure response for ${EVENTS_URL}: 500 Internal Server Error`,
+      ],
+      [
+        { status: 401, statusText: 'Unauthorized' },
+        'Authentication Error.  Log out and back in to start a new session..',
+      ],
+    ])(
+      'a failed post (%j) is reported and leaves the progress keys at the last posted step',
+      async (answer, message) => {
+        const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
+        await page.typeMileage('12400');
+        page.writes.mockClear();
+        await page.submit();
+        await page.fixArrives();
+        page.http.expectOne(EVENTS_URL).flush('', answer);
+        await page.stable();
+        expect(page.report.show).toHaveBeenCalledExactlyOnceWith(message);
+        expect(page.writes).not.toHaveBeenCalled();
+        expect(page.store.get('currentDispatchState')).toBe('DISPATCHED_ON_SITE_WORKING');
+        expect(page.navigation.setRoot).not.toHaveBeenCalled();
+        expect(page.submitButton().disabled).toBe(false);
+      },
+    );
+
+    it('still writes and goes Home when the acceptance arrives after the screen was left', async () => {
+      const page = await open({ eventStateAction: 'DEPART_SITE', serviceChargeId: '17' });
+      await page.typeMileage('12400');
+      await page.submit();
+      await page.fixArrives();
+      page.fixture.destroy();
+      page.http.expectOne(EVENTS_URL).flush({});
+      expect(page.store.get('currentDispatchMileage')).toBe('12400');
+      expect(page.navigation.setRoot).toHaveBeenCalledWith(HomePage);
+    });
+  });
+});
