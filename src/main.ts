@@ -3,8 +3,15 @@ import { settings } from './environments/environment';
 import { initLiveUpdate, liveUpdateClient } from './services/live-update-provider';
 import { AppComponent } from './app/app';
 import { appConfig } from './app/app.config';
+import { isSignInRedirectPopup, showSignInRedirectNotice } from './services/in-app-browser-popup-guard';
 
-// The live-update client comes first: everything after it may report errors.
-initLiveUpdate(liveUpdateClient, settings);
+if (isSignInRedirectPopup(window)) {
+  // The sign-in popup came back to the app: its opener reads the redirect and
+  // closes it, so this copy neither starts nor touches storage.
+  showSignInRedirectNotice(document);
+} else {
+  // The live-update client comes first: everything after it may report errors.
+  initLiveUpdate(liveUpdateClient, settings);
 
-bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
+  bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
+}

@@ -1,28 +1,238 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { NavigationProvider } from '../../app/navigation-provider';
+import { APP_SETTINGS, issuerUrl } from '../../services/app-settings';
+import { AuthProvider } from '../../services/auth-provider';
+import { IN_APP_BROWSER } from '../../services/in-app-browser-provider';
+import { LiveUpdateProvider } from '../../services/live-update-provider';
+import { AUTH_CLIENT_FACTORY } from '../../services/okta-auth-client';
+import { PlatformProvider } from '../../services/platform-provider';
+import { TokenStoreProvider } from '../../services/token-store-provider';
+import { HomePage } from '../home/home';
+import { buildAuthorizeUrl } from './authorize-url';
+import { BrowserSignIn, BrowserSignInOutcome } from './browser-sign-in';
+import { handOverFragment } from './hand-over-fragment';
+import { signInWithPassword } from './password-sign-in';
+import { failureText, withoutSecrets } from './sign-in-failure';
+import { newSignInState } from './sign-in-state';
 
-// Registered so navigation works end to end; its screen is built in its own change.
+export const FOCUS_DELAY_MS = 500;
+export const LOAD_ERROR_TOAST_MS = 5000;
+
+/**
+ * Sign-in: e-mail and password on a desktop ("core"), the identity
+ * provider's own page in an in-app browser everywhere else. Both paths hand
+ * the tokens to the OpenID Connect client and make the dashboard the root.
+ */
 @Component({
   selector: 'app-login',
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-menu-button aria-label="Menu"></ion-menu-button>
-          <ion-back-button text="Back"></ion-back-button>
-        </ion-buttons>
-        <ion-title>Login</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, IonProgressBar],
 })
-export class LoginPage {}
+export class LoginPage implements AfterViewInit {
+  private readonly auth = inject(AuthProvider);
+  private readonly tokens = inject(TokenStoreProvider);
+  private readonly liveUpdate = inject(LiveUpdateProvider);
+  private readonly navigation = inject(NavigationProvider);
+  private readonly platform = inject(PlatformProvider);
+  private readonly toasts = inject(ToastController);
+  private readonly authClients = inject(AUTH_CLIENT_FACTORY);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly browserSignIn = new BrowserSignIn(
+    inject(IN_APP_BROWSER),
+    this.settings.redirectUri,
+    (code, message) => this.showError(code, message),
+  );
+  private readonly emailInput = viewChild<IonInput>('email');
+  /** Counts browser attempts, so one replaced while it waits for its nonce never opens a window. */
+  private browserAttempts = 0;
+
+  readonly username = signal('');
+  readonly password = signal('');
+  /** The message of the last failed sign-in; a new attempt does not clear it. */
+  readonly error = signal('');
+  readonly releaseVersion = signal('');
+  readonly currentChannel = signal('');
+  /** A password sign-in is on its way; a second one waits for its outcome. */
+  readonly signingIn = signal(false);
+
+  protected readonly isCore = this.platform.kind() === 'core';
+  /** Blanks count as filled: only an empty field holds the button back. */
+  protected readonly canSubmit = computed(() => this.username() !== '' && this.password() !== '');
+  protected readonly versionLine = computed(
+    () => 'Version ' + this.releaseVersion() + ' ' + this.currentChannel() + ' Channel',
+  );
+
+  constructor() {
+    const settings = this.settings;
+    const configured = this.auth.configure({
+      redirectUri: settings.redirectUri,
+      clientId: settings.clientId,
+      scope: 'openid profile email',
+      issuer: issuerUrl(settings),
+      oidc: true,
+      responseType: 'id_token token',
+      // http is allowed for a localhost issuer only (the local stand-ins).
+      requireHttps: 'remoteOnly',
+      showDebugInformation: false,
+      sessionChecksEnabled: false,
+    });
+    console.log('>>> LoginPage - Lets load the discovery doc.');
+    configured
+      .then(() => this.auth.loadDiscoveryDocument())
+      .then(
+        () =>
+          this.auth.tryLogin().then(
+            (result) => console.log('>>>Load Disc Doc -try login ' + result),
+            (error: unknown) => console.log('>>>try login error' + failureText(error)),
+          ),
+        (error: unknown) => console.error('Error loading the discovery doc. ' + failureText(error)),
+      );
+  }
+
+  ngAfterViewInit(): void {
+    this.getInfo();
+    setTimeout(() => this.focusEmail(), FOCUS_DELAY_MS);
+  }
+
+  getInfo(): void {
+    this.liveUpdate.getDeploymentInfo().then(
+      (info) => {
+        this.releaseVersion.set(info.version);
+        this.currentChannel.set(info.channel);
+        console.log('LoginPage - deployment info: channel ' + info.channel + ', version ' + info.version);
+      },
+      () => undefined,
+    );
+  }
+
+  /** The password sign-in. */
+  async login(): Promise<void> {
+    if (this.signingIn() || !this.canSubmit()) return;
+    this.signingIn.set(true);
+    const username = this.username();
+    const password = this.password();
+    let issued: { idToken: string; accessToken: string };
+    try {
+      const nonce = await this.auth.createNonce();
+      const config = this.auth.config;
+      const client = await this.authClients({
+        clientId: config.clientId,
+        redirectUri: config.redirectUri,
+        url: this.settings.tenantBaseUrl,
+        issuer: config.issuer,
+      });
+      issued = await signInWithPassword(client, { username, password, nonce, scope: config.scope });
+    } catch (error) {
+      const message = withoutSecrets(failureText(error), [password]);
+      console.error(message);
+      this.error.set(message);
+      return;
+    } finally {
+      this.signingIn.set(false);
+    }
+    this.handOver(issued.idToken, issued.accessToken);
+  }
+
+  /** The browser sign-in as "SSO Login" starts it; an earlier window is closed first, silently. */
+  redirectLogin(): void {
+    this.cleanup();
+    this.oktaLogin().then(
+      (outcome) => this.finishBrowserSignIn(outcome),
+      (error: unknown) => this.finishBrowserSignIn({ ok: false, failure: failureText(error) }),
+    );
+  }
+
+  /** Opens the provider's page and resolves with the redirect's parameters or a failure text. */
+  async oktaLogin(): Promise<BrowserSignInOutcome> {
+    const attempt = ++this.browserAttempts;
+    const replaced = () => attempt !== this.browserAttempts;
+    const nonce = await this.auth.createNonce().catch((error: unknown) => {
+      if (replaced()) return null;
+      throw error;
+    });
+    // A replaced attempt ends with neither success nor failure.
+    if (nonce === null || replaced()) return new Promise<never>(() => undefined);
+    const state = newSignInState();
+    const url = this.buildOAuthUrl(state, nonce);
+    console.log('Open Browser in OKTA LOGIN PROCESS.');
+    return this.browserSignIn.open(url, state);
+  }
+
+  buildOAuthUrl(state: string, nonce: string): string {
+    return buildAuthorizeUrl(this.auth.config, state, nonce);
+  }
+
+  cleanup(): void {
+    this.browserAttempts++;
+    this.browserSignIn.cleanup();
+  }
+
+  /** The toast of a page load error in the sign-in window. */
+  async showError(code: number | string, message: string): Promise<void> {
+    const toast = await this.toasts.create({
+      message: 'Failed to load login page. Code: ' + code + ', Message: ' + message,
+      duration: LOAD_ERROR_TOAST_MS,
+      buttons: [{ text: 'Close', role: 'cancel' }],
+    });
+    await toast.present();
+  }
+
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.login();
+  }
+
+  protected textOf(event: Event): string {
+    return String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  private finishBrowserSignIn(outcome: BrowserSignInOutcome): void {
+    if (!outcome.ok) {
+      this.error.set(outcome.failure);
+      void this.platform.showMessageBox(outcome.failure);
+      return;
+    }
+    const accessToken = outcome.parameters.get('access_token') ?? '';
+    const idToken = outcome.parameters.get('id_token') ?? '';
+    this.tokens.setItem('access_token', accessToken);
+    this.tokens.setItem('id_token', idToken);
+    this.handOver(idToken, accessToken);
+  }
+
+  /** Hands the tokens to the OpenID Connect client and shows the dashboard at once, without waiting for it. */
+  private handOver(idToken: string, accessToken: string): void {
+    this.auth.tryLoginWithHashFragment(handOverFragment(idToken, accessToken)).then(
+      (held) => {
+        if (!held) console.error('The identity provider’s tokens were not accepted.');
+      },
+      (error: unknown) =>
+        console.error(
+          'The identity provider’s tokens were not accepted: ' +
+            withoutSecrets(failureText(error), [idToken, accessToken]),
+        ),
+    );
+    this.navigation.setRoot(HomePage).catch((error: unknown) => console.error(failureText(error)));
+  }
+
+  private focusEmail(): void {
+    try {
+      void this.emailInput()
+        ?.setFocus()
+        .catch(() => undefined);
+    } catch {
+      // The field is gone (the screen was left) or not ready: nothing to focus.
+    }
+  }
+}
