@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { APP_ORIGIN, TEST_ISSUER, tempDataDir, testTenant, type TestTenant } from '../testing/test-tenant.js';
+import { buildApiServer } from './api-server.js';
+
+const charge = {
+  id: '',
+  chargeStatus: 'OPEN',
+  dispatchState: 'DISPATCHED_TRAVELING_TO_SITE',
+  dispatchReason: 'BREAK_FIX',
+  notes: '',
+  serviceOrder: { id: 'SO-2003' },
+  serviceEvents: [
+    { type: 'DISPATCH_START', latitude: '32', longitude: '-102', mileage: '1', eventTime: '2024-05-01T08:30:00-05:00' },
+  ],
+};
+
+describe('API test hooks', () => {
+  const dataDir = tempDataDir();
+  let tenant: TestTenant;
+  let api: FastifyInstance;
+  let authorization: string;
+
+  const next = (rule: object) => api.inject({ method: 'POST', url: '/__test__/next', payload: rule });
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    api.inject({ url, headers: { authorization, origin: APP_ORIGIN, ...headers } });
+  const postCharge = () =>
+    api.inject({
+      method: 'POST',
+      url: '/v1.0/serviceCharges',
+      headers: { authorization, 'content-type': 'application/json', origin: APP_ORIGIN },
+      payload: charge,
+    });
+
+  beforeAll(async () => {
+    tenant = await testTenant(dataDir);
+    authorization = `Bearer ${(await tenant.mint()).accessToken}`;
+    api = await buildApiServer({
+      dataDir,
+      issuer: TEST_ISSUER,
+      keySet: tenant.keySet,
+      appOrigin: APP_ORIGIN,
+      testHooks: true,
+    });
+  });
+  beforeEach(() => api.inject({ method: 'POST', url: '/__test__/reset' }));
+  afterAll(() => api.close());
+
+  it('are absent unless switched on', async () => {
+    const plain = await buildApiServer({
+      dataDir,
+      issuer: TEST_ISSUER,
+      keySet: tenant.keySet,
+      appOrigin: APP_ORIGIN,
+      testHooks: false,
+    });
+    const answers = await Promise.all([
+      plain.inject({ method: 'POST', url: '/__test__/next', payload: { path: '/customers', status: 500 } }),
+      plain.inject({ url: '/__test__/charges' }),
+    ]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([404, 404]);
+    expect((await plain.inject({ url: '/v1.0/customers', headers: { authorization } })).statusCode).toBe(200);
+    await plain.close();
+  });
+
+  it.each([
+    [
+      'a status with a JSON body',
+      { status: 500, body: { message: 'database down' } },
+      500,
+      'application/json',
+      '{"message":"database down"}',
+    ],
+    [
+      'a text that is not JSON',
+      { status: 200, rawBody: '<html>proxy login</html>', contentType: 'text/html' },
+      200,
+      'text/html',
+      '<html>proxy login</html>',
+    ],
+    ['a bare status', { status: 503 }, 503, undefined, ''],
+    ['a body alone, with 200', { body: [] }, 200, 'application/json', '[]'],
+  ])('answers the next matching request with %s, with the CORS header', async (_case, rule, status, type, body) => {
+    await next({ path: '/customers', ...rule });
+    const response = await get('/v1.0/customers');
+    expect(response.statusCode).toBe(status);
+    if (type) expect(response.headers['content-type']).toContain(type);
+    expect(response.body).toBe(body);
+    expect(response.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    expect((await get('/v1.0/customers')).statusCode).toBe(200);
+  });
+
+  it('answers before the token check, so even a refused token sees the injected answer', async () => {
+    await next({ path: '/customers', status: 502 });
+    expect((await get('/v1.0/customers', { authorization: 'Bearer null' })).statusCode).toBe(502);
+  });
+
+  it('matches by path prefix, percent-encoded or not, and by method', async () => {
+    await next({ path: '/serviceOrders/SO/77?x', status: 418 });
+    await next({ method: 'POST', path: '/serviceCharges', status: 409 });
+    expect((await get('/v1.0/serviceCharges')).statusCode).toBe(200);
+    expect((await get('/v1.0/serviceOrders/customers/1001')).statusCode).toBe(200);
+    expect((await get('/v1.0/serviceOrders/SO%2F77%3Fx')).statusCode).toBe(418);
+    expect((await postCharge()).statusCode).toBe(409);
+  });
+
+  it('answers as many requests as count says, then the real route again', async () => {
+    await next({ path: '/customers', status: 500, count: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await get('/v1.0/customers/1001')).statusCode);
+    expect(statuses).toEqual([500, 500, 200]);
+  });
+
+  it('delays a request and then lets the real route answer', async () => {
+    await next({ path: '/customers', delayMs: 150 });
+    const started = Date.now();
+    const response = await get('/v1.0/customers/1001');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(response.json().id).toBe(1001);
+  });
+
+  it('stores a charge but leaves the id out of the answer when asked', async () => {
+    await next({ path: '/serviceCharges', chargeWithoutId: true });
+    const before = (await api.inject({ url: '/__test__/charges' })).json().length;
+    const response = await postCharge();
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).not.toHaveProperty('id');
+    expect(response.json()).toMatchObject({ serviceOrder: { id: 'SO-2003' } });
+    const charges = (await api.inject({ url: '/__test__/charges' })).json();
+    expect(charges).toHaveLength(before + 1);
+    expect((await postCharge()).json()).toHaveProperty('id');
+  });
+
+  it('drops the connection without an answer', async () => {
+    await api.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = api.server.address() as { port: number };
+    await next({ path: '/customers', drop: true });
+    await expect(fetch(`http://127.0.0.1:${port}/v1.0/customers`, { headers: { authorization } })).rejects.toThrow();
+    expect((await fetch(`http://127.0.0.1:${port}/v1.0/customers`, { headers: { authorization } })).status).toBe(200);
+  });
+
+  it('refuses a rule without a path, naming it', async () => {
+    const response = await next({ status: 500 });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toBe('path is required');
+  });
+
+  it('reset drops the lined-up answers', async () => {
+    await next({ path: '/customers', status: 500 });
+    await api.inject({ method: 'POST', url: '/__test__/reset' });
+    expect((await get('/v1.0/customers')).statusCode).toBe(200);
+  });
+});
