@@ -1,0 +1,25 @@
+import { spawn } from 'node:child_process';
+import { StartupError } from './shared/listen.js';
+
+/** Runs the app's local build; resolves when it succeeded, rejects with a one-line reason otherwise. */
+export function buildApp(repoRoot: string, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['ng', 'build', '--configuration', 'local'], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+      signal,
+    });
+    child.on('error', (error) => {
+      reject(new StartupError(`The app build could not run: ${error.message}`));
+    });
+    child.on('exit', (code, killedBy) => {
+      if (code === 0) resolve();
+      else
+        reject(
+          new StartupError(
+            `The app build failed (ng build --configuration local ${killedBy ? `stopped by ${killedBy}` : `exited with code ${code}`}).`,
+          ),
+        );
+    });
+  });
+}
