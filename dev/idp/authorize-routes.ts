@@ -22,8 +22,7 @@ export function registerAuthorizeRoutes(app: FastifyInstance, context: IdpContex
   const loginPath = `${authorizePath}/login`;
 
   const showSignIn = (reply: FastifyReply, request: AuthorizeRequest, username?: string, error?: string) => {
-    const hiddenFields: Record<string, string> = {};
-    const values: Record<(typeof FORWARDED_PARAMETERS)[number], string> = {
+    const hiddenFields: Record<(typeof FORWARDED_PARAMETERS)[number], string> = {
       client_id: request.clientId,
       redirect_uri: request.redirectUri,
       response_type: request.responseType,
@@ -32,7 +31,6 @@ export function registerAuthorizeRoutes(app: FastifyInstance, context: IdpContex
       state: request.state,
       nonce: request.nonce,
     };
-    for (const name of FORWARDED_PARAMETERS) hiddenFields[name] = values[name];
     // Like Okta's own sign-in page, this one refuses to be framed: an app must not embed it.
     return reply
       .code(200)
@@ -45,7 +43,6 @@ export function registerAuthorizeRoutes(app: FastifyInstance, context: IdpContex
 
   const answerWithTokens = async (reply: FastifyReply, request: AuthorizeRequest, session: Session) => {
     const bend = context.overrides.authorize.take(() => true);
-    const spoil = context.overrides.tokens.take(() => true);
     const target = { ...request, state: bend?.state ?? request.state };
     if (bend?.error) {
       return answer(reply, target, errorAnswer(target, bend.error, bend.errorDescription ?? bend.error));
@@ -55,6 +52,7 @@ export function registerAuthorizeRoutes(app: FastifyInstance, context: IdpContex
         ? reply.header('cache-control', 'no-store').redirect(target.redirectUri, 302)
         : answer(reply, target, { state: target.state });
     }
+    const spoil = context.overrides.tokens.take(() => true);
     const tokens = await context.minter.mint({
       user: session.user,
       scopes: request.scopes,

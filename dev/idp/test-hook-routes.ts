@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HookBody, HookBodyError } from '../shared/hook-body.js';
 import type { IdpContext } from './idp-context.js';
-import { UserDirectory } from './users.js';
+import { userFrom } from './users.js';
 
 /** Routes that let end-to-end tests bend the next answers or mint a session directly. */
 export function registerIdpTestHooks(app: FastifyInstance, context: IdpContext): void {
@@ -49,11 +49,10 @@ export function registerIdpTestHooks(app: FastifyInstance, context: IdpContext):
     const body = new HookBody(request.body);
     const email = body.string('email') ?? context.users.emails[0] ?? 'tech@example.com';
     const known = context.users.find(email);
-    const name = body.string('name') ?? known?.name ?? email;
-    // A user the directory lacks still gets a consistent id, as if the tenant had them.
-    const user = new UserDirectory([{ email, name, password: '-' }]).find(email)!;
+    // A user the directory lacks still gets a stable id, as if the tenant had them.
+    const user = userFrom({ email, name: body.string('name') ?? known?.name ?? email, password: '' });
     const tokens = await context.minter.mint({
-      user: { ...user, id: known?.id ?? user.id },
+      user,
       scopes: ['openid', 'profile', 'email'],
       authTime: Math.floor(Date.now() / 1000),
       nonce: body.string('nonce'),

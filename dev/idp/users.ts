@@ -24,7 +24,7 @@ export class UserDirectory {
 
   constructor(records: readonly UserRecord[]) {
     for (const record of records) {
-      this.byLogin.set(record.email.toLowerCase(), toUser(record));
+      this.byLogin.set(record.email.toLowerCase(), userFrom(record));
     }
   }
 
@@ -65,7 +65,8 @@ export function parseUsersFile(text: string, source: string): UserRecord[] {
   });
 }
 
-function toUser(record: UserRecord): User {
+/** The tenant's view of a user record: the same e-mail always gets the same id. */
+export function userFrom(record: UserRecord): User {
   const digest = createHash('sha256').update(record.email.toLowerCase()).digest('base64url');
   const [firstName = '', ...rest] = record.name.trim().split(/\s+/);
   return {
