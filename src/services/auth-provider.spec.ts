@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
 import { loadStores, storeProviders } from '../testing/stores';
@@ -101,6 +102,16 @@ describe('AuthProvider handing over tokens', () => {
     expect(auth.hasValidIdToken()).toBe(false);
     expect(auth.identityClaims()).toBeNull();
     expect(stores.token.entries.has('access_token')).toBe(false);
+  });
+
+  it('lets a view that shows the claims redraw once the hand-over completes and after sign-out', async () => {
+    const { auth } = await signedOutAuth();
+    const shownName = computed(() => auth.identityClaims()?.name ?? '');
+    expect(shownName()).toBe('');
+    await auth.tryLoginWithHashFragment(fragment(await tokens({ nonce: await auth.createNonce() })));
+    expect(shownName()).toBe('Demo Technician');
+    auth.signOut();
+    expect(shownName()).toBe('');
   });
 
   it('refuses the same tokens handed over a second time', async () => {

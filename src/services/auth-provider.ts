@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
 import type { AuthConfig, OAuthService } from 'angular-oauth2-oidc';
 import { TokenStoreProvider } from './token-store-provider';
 
@@ -44,6 +44,8 @@ export class AuthProvider {
   private readonly injector = inject(EnvironmentInjector);
   private client: Promise<OAuthService> | null = null;
   private configured: ConfiguredAuth = { redirectUri: '', clientId: '', scope: '', issuer: '' };
+  /** Bumped whenever the held identity may have changed, so views that show the claims redraw. */
+  private readonly identityChanges = signal(0);
 
   /** True exactly when an unexpired ID token from an earlier sign-in is held. */
   hasValidIdToken(now: number = Date.now()): boolean {
@@ -54,6 +56,7 @@ export class AuthProvider {
 
   /** The ID token's claims, or null when no identity is held. */
   identityClaims(): IdentityClaims | null {
+    this.identityChanges();
     const json = this.tokens.getItem('id_token_claims_obj');
     if (!json || !this.tokens.getItem('id_token')) return null;
     try {
@@ -67,6 +70,7 @@ export class AuthProvider {
   /** Forgets tokens and claims on this phone; the provider's sign-out page is not visited. */
   signOut(): void {
     for (const key of CLIENT_KEYS) this.tokens.removeItem(key);
+    this.identityChanges.update((n) => n + 1);
   }
 
   async configure(config: AuthConfig): Promise<void> {
@@ -122,6 +126,7 @@ export class AuthProvider {
       throw error;
     } finally {
       this.tokens.removeItem('nonce');
+      this.identityChanges.update((n) => n + 1);
     }
   }
 
