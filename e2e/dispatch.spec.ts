@@ -150,7 +150,8 @@ async function runningDispatch(standIns: StandIns, request: APIRequestContext): 
 }
 
 test.describe('with the position known', () => {
-  test.use({ geolocation: SITE, permissions: ['geolocation'] });
+  // A zone west of UTC, so the stored offset is visibly the phone's own.
+  test.use({ geolocation: SITE, permissions: ['geolocation'], timezoneId: 'America/Chicago' });
 
   test('a whole dispatch: start through the lists, arrive, a break, depart, end', async ({
     page,
@@ -470,6 +471,42 @@ test.describe('with the position known', () => {
     expect(posts).toHaveLength(1);
     const onServer = await standIns.apiGet<StoredCharge>(`/serviceCharges/${record.serviceChargeId}`);
     expect(onServer.serviceEvents.map((event) => event.type)).toEqual(['DISPATCH_START', 'ARRIVE_SITE']);
+  });
+
+  test("a start time picked in the calendar is posted and stored in the phone's offset form", async ({
+    page,
+    session,
+    standIns,
+  }) => {
+    await session.signIn();
+    const start = await openStartScreenWithOrder(page);
+    await fillStart(page, start, '31337', 'RIG UP');
+    const [year, month, today] = await page.evaluate(() => {
+      const now = new Date();
+      return [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+    });
+    const day = today === 1 ? 2 : 1;
+    const field = start.locator('app-date-time-text-field ion-button');
+    await field.click();
+    const picker = page.locator('ion-modal.date-time-picker ion-datetime');
+    await picker
+      .locator(
+        `.calendar-day:not(.calendar-day-padding)[data-day="${day}"][data-month="${month}"][data-year="${year}"]`,
+      )
+      .first()
+      .click();
+    await page.locator('ion-modal.date-time-picker').getByRole('button', { name: 'Done' }).click();
+    const monthName = new Date(year, month - 1, 1).toLocaleString('en-US', { month: 'short' });
+    await expect(field).toHaveText(new RegExp(`^${monthName} 0${day}, ${year} \\d{1,2}:\\d{2} [AP]M$`));
+    await start.locator('ion-button.start-dispatch').click();
+    await expect(title(page)).toHaveText('Quarvello Home');
+
+    const record = await session.readRecord();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(record.startDispatchTime).toMatch(new RegExp(`^${year}-${pad(month)}-0${day}T\\d{2}:\\d{2}:00-0[56]:00$`));
+    expect(record.currentDispatchTime).toBe(record.startDispatchTime);
+    const onServer = await standIns.apiGet<StoredCharge>(`/serviceCharges/${record.serviceChargeId}`);
+    expect(onServer.serviceEvents[0].eventTime).toBe(record.startDispatchTime);
   });
 
   test('the notes editor stays open on a tap outside and hands its text back on Escape', async ({ page, session }) => {
