@@ -12,7 +12,7 @@ import { LocalStoreProvider } from '../../services/local-store-provider';
 import { ServerErrorReportProvider } from '../../services/server-error-report';
 import { loadStores, signedInTokens, storeProviders } from '../../testing/stores';
 import { HomePage } from '../home/home';
-import { NO_CHARGE_TEXT, UNKNOWN_STEP_TEXT } from './event-opening';
+import { NO_CHARGE_TEXT, NO_RETURN_STATE_TEXT, UNKNOWN_STEP_TEXT } from './event-opening';
 import { DispatchEventPage } from './dispatch-event';
 
 const EVENTS_URL = 'https://api.example.test:8080/v1.0/serviceEvents';
@@ -198,13 +198,29 @@ describe('DispatchEventPage', () => {
       ['with an empty charge id', { eventStateAction: 'ARRIVE_SITE', serviceChargeId: '' }, NO_CHARGE_TEXT],
     ])('opened %s says why, writes nothing and never posts', async (_case, params, message) => {
       const page = await open(params);
+      await expectRefused(page, message);
+    });
+
+    it.each([
+      ['absent', undefined],
+      ['empty', ''],
+    ])('refuses to end a break when the state to return to is %s', async (_case, returnTo) => {
+      const record: Record<string, string> = { ...traveling, currentDispatchState: 'DISPATCHED_ON_BREAK' };
+      if (returnTo === undefined) delete record['returnToDispatchState'];
+      else record['returnToDispatchState'] = returnTo;
+      const page = await open({ eventStateAction: 'PAUSE_STOP', serviceChargeId: '17' }, record);
+      await expectRefused(page, NO_RETURN_STATE_TEXT);
+      expect(page.store.get('currentDispatchState')).toBe('DISPATCHED_ON_BREAK');
+    });
+
+    async function expectRefused(page: Awaited<ReturnType<typeof open>>, message: string) {
       expect(page.text('.opening-problem')).toBe(message);
       expect(page.writes).not.toHaveBeenCalled();
       await page.typeMileage('20000');
       expect(page.submitButton().disabled).toBe(true);
       await page.submit();
       expect(page.geolocation.currentPosition).not.toHaveBeenCalled();
-    });
+    }
   });
 
   describe('the checks', () => {

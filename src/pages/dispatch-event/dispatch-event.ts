@@ -41,7 +41,7 @@ import {
 } from '../../services/server-error-report';
 import { ServerFailure } from '../../services/server-failure';
 import { HomePage } from '../home/home';
-import { UsableOpening, readOpening } from './event-opening';
+import { NO_RETURN_STATE_TEXT, UsableOpening, readOpening } from './event-opening';
 import { EventDateValidator, OdometerValidator } from './event-validators';
 import { emptyServiceEvent, filledServiceEvent, serviceEventLogLines } from './service-event-draft';
 
@@ -136,14 +136,12 @@ export class DispatchEventPage implements OnInit {
     log('Return To Dispatch State: ' + (this.returnToDispatchState ?? ''));
     log('Notes: ' + (this.notes() ?? ''));
 
-    if ('problem' in opening) {
-      console.error('Event Page - ' + opening.problem);
-      this.problem.set(opening.problem);
-      this.serviceEventForm.disable();
-      return;
-    }
-    this.opening = opening;
+    if ('problem' in opening) return this.refuse(opening.problem);
     const newState = nextDispatchState(opening.action, this.returnToDispatchState);
+    // A break whose interrupted state was never stored cannot be ended without
+    // erasing the dispatch's state; the dispatch can still be ended.
+    if (newState === '') return this.refuse(NO_RETURN_STATE_TEXT);
+    this.opening = opening;
     this.newDispatchState.set(newState);
     log('Event State Action: ' + opening.action);
     log('New Dispatch State: ' + newState);
@@ -204,6 +202,13 @@ export class DispatchEventPage implements OnInit {
     const control = this.serviceEventForm.controls.eventMileage;
     control.setValue(value ?? '');
     control.markAsDirty();
+  }
+
+  /** Shows why the step cannot be recorded; nothing is written and Submit stays disabled. */
+  private refuse(problem: string): void {
+    console.error('Event Page - ' + problem);
+    this.problem.set(problem);
+    this.serviceEventForm.disable();
   }
 
   private changedWithError(control: AbstractControl): boolean {

@@ -14,6 +14,9 @@ export const UNKNOWN_STEP_TEXT =
 export const NO_CHARGE_TEXT =
   'This dispatch step cannot be recorded: the current dispatch has no service charge. Go back to Home.';
 
+export const NO_RETURN_STATE_TEXT =
+  'This break cannot be ended: the dispatch record does not say what was interrupted. End the dispatch from Home instead.';
+
 /** What the screen was handed, checked before anything is written or sent. */
 export function readOpening(action: unknown, serviceChargeId: unknown): Opening {
   if (!isDispatchStepAction(action)) return { problem: UNKNOWN_STEP_TEXT };
