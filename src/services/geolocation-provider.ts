@@ -23,7 +23,7 @@ export const DISPATCH_FIX_OPTIONS: PositionOptions = { timeout: 10000, enableHig
 export class GeolocationProvider {
   async currentPosition(options: PositionOptions = DISPATCH_FIX_OPTIONS): Promise<PositionFix> {
     const { Geolocation } = await import('@capacitor/geolocation');
-    const position = await Geolocation.getCurrentPosition(options);
+    const position = await withinTimeLimit(Geolocation.getCurrentPosition(options), options.timeout);
     const { latitude, longitude } = position.coords;
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
       throw new Error('The position service returned no coordinates.');
@@ -38,4 +38,27 @@ export function fixFailureText(error: unknown): string {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   const parts = [code === undefined ? '' : `code ${String(code)}`, typeof message === 'string' ? message : ''];
   return parts.filter((part) => part !== '').join(': ') || String(error);
+}
+
+/**
+ * The platform's own time-out does not always fire: the browser stops its
+ * clock while a permission prompt waits, and some phones never call back
+ * with location services off. The fix is given up after the same time, so
+ * the dispatch button never stays busy for good.
+ */
+export function withinTimeLimit<T>(answer: Promise<T>, timeoutMs: number | undefined): Promise<T> {
+  if (timeoutMs === undefined || !Number.isFinite(timeoutMs)) return answer;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No position within ${timeoutMs} ms`)), timeoutMs);
+    answer.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
