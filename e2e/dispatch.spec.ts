@@ -32,6 +32,8 @@ interface ListedOrder {
 /** The screen on top of the navigation stack. */
 const activePage = (page: Page) => page.locator('ion-nav > .ion-page').last();
 const title = (page: Page) => activePage(page).locator('ion-title');
+/** A row of the customer or service order list, found by the name it shows. */
+const listRow = (page: Page, name: string) => activePage(page).getByRole('listitem').filter({ hasText: name }).first();
 const dashboardButtons = (page: Page) => activePage(page).locator('.dispatch-actions ion-button');
 
 /** Every POST the app sends to a REST resource, so a test can count what reached the wire. */
@@ -73,9 +75,9 @@ async function openStartScreenWithOrder(page: Page): Promise<Locator> {
   await expect(first.locator('ion-button.start-dispatch')).toHaveAttribute('disabled', '');
   await first.locator('[data-item=service-order]').click();
   await expect(title(page)).toHaveText('Customers');
-  await activePage(page).locator('ion-item.row', { hasText: CUSTOMER_NAME }).click();
+  await listRow(page, CUSTOMER_NAME).click();
   await expect(title(page)).toHaveText('Service Orders');
-  await activePage(page).locator('ion-item.row', { hasText: ORDER_NAME }).first().click();
+  await listRow(page, ORDER_NAME).click();
   await expect(title(page)).toHaveText('Start Dispatch');
   const start = activePage(page);
   await expect(start.locator('[data-item=service-order] ion-note')).toHaveText(ORDER_NAME);
