@@ -31,8 +31,8 @@ test.use({ viewport: { width: 390, height: 844 } });
 
 const activePage = (page: Page) => page.locator('ion-nav > .ion-page').last();
 const title = (page: Page) => activePage(page).locator('ion-title');
-const rows = (page: Page) => activePage(page).locator('ion-item.row');
-const rowNames = (page: Page) => rows(page).locator('h2');
+const rows = (page: Page) => activePage(page).locator('button.row');
+const rowNames = (page: Page) => rows(page).locator('.row-title');
 const searchInput = (page: Page) => activePage(page).locator('ion-searchbar input');
 const cardLine = (page: Page, line: string) => activePage(page).locator(`[data-line="${line}"]`);
 const detailLines = (page: Page) => activePage(page).locator('.detail-line');
@@ -133,7 +133,7 @@ test.describe('customer list', () => {
     await session.signIn();
     await openCustomersFromMenu(page);
     const row = rows(page).filter({ hasText: 'Drilling' }).filter({ hasText: 'Quoted' });
-    await expect(row.locator('h2')).toHaveText('<b>Bold & "Quoted"</b> Drilling');
+    await expect(row.locator('.row-title')).toHaveText('<b>Bold & "Quoted"</b> Drilling');
     await expect(row.locator('b')).toHaveCount(0);
 
     await row.click();
@@ -222,7 +222,7 @@ test.describe('customer, service orders and service order detail', () => {
     await activePage(page).locator('ion-button.service-orders').click();
     await expect(title(page)).toHaveText('Service Orders');
     await expect(rowNames(page)).toHaveText(orders.map((o) => o.name));
-    expect(await exactTexts(rows(page).locator('p'))).toEqual(
+    expect(await exactTexts(rows(page).locator('.row-line'))).toEqual(
       orders.map((o) => `Service Order # ${o.id} Lease ${shown(o.leaseName)}`),
     );
 
@@ -254,7 +254,7 @@ test.describe('customer, service orders and service order detail', () => {
     await activePage(page).locator('ion-button.service-orders').click();
 
     const row = rows(page).filter({ hasText: `Service Order # ${bare!.id} ` });
-    expect(await exactText(row.locator('p'))).toBe(`Service Order # ${bare!.id} Lease `);
+    expect(await exactText(row.locator('.row-line'))).toBe(`Service Order # ${bare!.id} Lease `);
     await row.click();
     const lines = await exactTexts(detailLines(page));
     expect(lines).toEqual(expectedLines(bare!));
@@ -268,7 +268,7 @@ test.describe('customer, service orders and service order detail', () => {
     await tapRow(page, 'Quoted');
     await activePage(page).locator('ion-button.service-orders').click();
     const row = rows(page).filter({ hasText: 'night' });
-    await expect(row.locator('h2')).toHaveText('Rig up <i>night</i> shift & "hot" work');
+    await expect(row.locator('.row-title')).toHaveText('Rig up <i>night</i> shift & "hot" work');
     await expect(row.locator('i')).toHaveCount(0);
     await row.click();
     await expect(activePage(page).locator('ion-card-title')).toHaveText('Rig up <i>night</i> shift & "hot" work');

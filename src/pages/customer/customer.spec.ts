@@ -85,7 +85,7 @@ describe('CustomerPage', () => {
   }
 
   const root = () => fixture.nativeElement as HTMLElement;
-  const rows = () => Array.from(root().querySelectorAll<HTMLElement>('ion-item.row'));
+  const rows = () => Array.from(root().querySelectorAll<HTMLElement>('button.row'));
   const rowTexts = () => rows().map((row) => row.textContent?.trim());
 
   async function type(text: string): Promise<void> {
@@ -106,8 +106,8 @@ describe('CustomerPage', () => {
     await open();
     await answer(0, customers);
     expect(rowTexts()).toEqual(['Acme Drilling', 'Zeta <b>Rigs</b>', 'Gulf ACME']);
-    expect(root().querySelector('ion-item.row b')).toBeNull();
-    expect(rows()[0].querySelector('h2')?.textContent).toBe('Acme Drilling');
+    expect(root().querySelector('button.row b')).toBeNull();
+    expect(rows()[0].querySelector('.row-title')?.textContent).toBe('Acme Drilling');
   });
 
   it('shows a progress bar while a fetch is under way', async () => {

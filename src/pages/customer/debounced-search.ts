@@ -90,9 +90,10 @@ export class DebouncedSearch<T> {
 
   /** The records on screen whose name contains the search term. */
   filtered(): T[] {
+    const records = this.list ?? [];
     const start = now();
-    const kept = filterByName(this.list ?? [], this.term, (r) => this.source.nameOf(r));
-    measure(LIST_FILTER_MEASURE, start);
+    const kept = filterByName(records, this.term, (r) => this.source.nameOf(r));
+    measure(LIST_FILTER_MEASURE, start, { records: records.length });
     return kept;
   }
 
@@ -131,7 +132,7 @@ function mark(name: string): void {
   globalThis.performance?.mark?.(name);
 }
 
-function measure(name: string, start: number): void {
+function measure(name: string, start: number, detail: unknown): void {
   globalThis.performance?.clearMeasures?.(name);
-  globalThis.performance?.measure?.(name, { start, end: now() });
+  globalThis.performance?.measure?.(name, { start, end: now(), detail });
 }

@@ -88,9 +88,9 @@ describe('ServiceOrderPage', () => {
   }
 
   const root = () => fixture.nativeElement as HTMLElement;
-  const rows = () => Array.from(root().querySelectorAll<HTMLElement>('ion-item.row'));
+  const rows = () => Array.from(root().querySelectorAll<HTMLElement>('button.row'));
   const rowParts = () =>
-    rows().map((row) => [row.querySelector('h2')?.textContent, row.querySelector('p')?.textContent]);
+    rows().map((row) => [row.querySelector('.row-title')?.textContent, row.querySelector('.row-line')?.textContent]);
 
   async function type(text: string): Promise<void> {
     root()
