@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppServer } from './app-server.js';
@@ -36,6 +37,18 @@ describe('app server', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain(type);
     expect(response.headers['cache-control']).not.toBe('no-cache');
+  });
+
+  it.each([
+    ['/main-4F2K.js', 'console.log("app")'],
+    ['/customers', '<app-root>'],
+  ])('sends %s gzipped to a client that accepts it, plain otherwise', async (url, text) => {
+    const zipped = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString()).toContain(text);
+    const plain = await app.inject({ url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toContain(text);
   });
 
   it('answers a missing file with 404 rather than the app', async () => {
