@@ -59,12 +59,17 @@ const screens = Object.entries(outputs)
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 console.log(`initial JS: ${kb(initialSize.raw)} raw, ${kb(initialSize.gzip)} gzip (${initial.size} files)`);
-for (const s of screens) console.log(`  ${s.screen.padEnd(28)} ${kb(s.raw).padStart(9)} raw ${kb(s.gzip).padStart(9)} gzip`);
+for (const s of screens)
+  console.log(`  ${s.screen.padEnd(28)} ${kb(s.raw).padStart(9)} raw ${kb(s.gzip).padStart(9)} gzip`);
 
 if (process.argv.includes('--check')) {
   const over = [
-    ...(initialSize.gzip > INITIAL_GZIP_LIMIT ? [`initial JS ${kb(initialSize.gzip)} > ${kb(INITIAL_GZIP_LIMIT)}`] : []),
-    ...screens.filter((s) => s.gzip > SCREEN_GZIP_LIMIT).map((s) => `${s.screen} ${kb(s.gzip)} > ${kb(SCREEN_GZIP_LIMIT)}`),
+    ...(initialSize.gzip > INITIAL_GZIP_LIMIT
+      ? [`initial JS ${kb(initialSize.gzip)} > ${kb(INITIAL_GZIP_LIMIT)}`]
+      : []),
+    ...screens
+      .filter((s) => s.gzip > SCREEN_GZIP_LIMIT)
+      .map((s) => `${s.screen} ${kb(s.gzip)} > ${kb(SCREEN_GZIP_LIMIT)}`),
   ];
   if (over.length > 0) {
     console.error('Bundle size limits passed:\n  ' + over.join('\n  '));
