@@ -1,0 +1,331 @@
+import { devices, type Page } from '@playwright/test';
+import { expect, test, type DispatchRecord } from './support/fixtures';
+import { axeViolations, clippedText, namedControls, smallTargets, unnamedControls } from './support/a11y';
+import type { Session } from './support/session';
+import type { StandIns } from './support/stand-ins';
+
+/**
+ * Every screen and overlay the app shows, checked with gloves and sunlight in
+ * mind: axe's WCAG 2.2 AA rules in the light and the dark theme, a name on
+ * every control, 48 px touch targets, and no text lost at twice the text size.
+ */
+
+const CUSTOMER_NAME = 'Énergie Côte-Sud';
+const ORDER_NAME = 'Réparation caméra - Forage Côte-Sud';
+
+/** A dispatch on break after arriving: every dashboard row has a value. */
+const FULL_RECORD: DispatchRecord = {
+  serviceChargeId: '9001',
+  serviceOrderId: '5001',
+  serviceOrderName: 'Compressor overhaul and pressure test - Pad 14 West, Reeves County',
+  dispatchReason: 'RIG_DOWN_MOVING',
+  notes: 'Gate code 4471\nCall the company man before entering the lease road; the cattle guard is out.',
+  startDispatchTime: '2026-01-05T06:00:00-06:00',
+  startDispatchMileage: '123456',
+  currentDispatchTime: '2026-01-05T14:30:00-06:00',
+  currentDispatchMileage: '123789',
+  latitude: '29.760426700000001',
+  longitude: '-95.369802800000002',
+  currentDispatchState: 'DISPATCHED_ON_SITE_WORKING',
+  returnToDispatchState: 'DISPATCHED_ON_SITE_WORKING',
+  currentDispatchStateMessage: 'DISPATCHED_ON_SITE_WORKING',
+};
+
+const HOME_ROWS = [
+  'service-order',
+  'dispatch-reason',
+  'started',
+  'duration',
+  'start-odometer',
+  'total-mileage',
+  'latitude',
+  'longitude',
+  'notes',
+];
+
+const ACTIVE = 'ion-nav > .ion-page:last-child';
+const activePage = (page: Page) => page.locator(ACTIVE);
+const title = (page: Page) => activePage(page).locator('ion-title');
+
+interface Context {
+  page: Page;
+  session: Session;
+  standIns: StandIns;
+}
+
+interface Screen {
+  name: string;
+  /** Where its controls and texts live. */
+  scope: string;
+  /** Names of controls that must be announced there. */
+  controls: string[];
+  open: (context: Context) => Promise<void>;
+  /** Runs on a phone's user agent and screen. */
+  phone?: boolean;
+}
+
+async function signedIn({ page, session }: Context, record?: DispatchRecord): Promise<void> {
+  await session.signIn({ record });
+  await expect(title(page)).toHaveText('Quarvello Home');
+}
+
+async function fromMenu(context: Context, entry: 'Customers' | 'Settings'): Promise<void> {
+  const { page } = context;
+  await signedIn(context);
+  await activePage(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect(title(page)).toHaveText(entry);
+}
+
+async function customers(context: Context): Promise<void> {
+  await fromMenu(context, 'Customers');
+  await expect(activePage(context.page).locator('button.row').first()).toBeVisible();
+}
+
+async function customerDetail(context: Context): Promise<void> {
+  const { page } = context;
+  await customers(context);
+  await activePage(page).locator('button.row', { hasText: CUSTOMER_NAME }).click();
+  await expect(title(page)).toHaveText('Customer');
+  await expect(activePage(page).locator('ion-card-title')).toHaveText(CUSTOMER_NAME);
+}
+
+async function serviceOrders(context: Context): Promise<void> {
+  const { page } = context;
+  await customerDetail(context);
+  await activePage(page).locator('ion-button.service-orders').click();
+  await expect(title(page)).toHaveText('Service Orders');
+  await expect(activePage(page).locator('button.row', { hasText: ORDER_NAME })).toBeVisible();
+}
+
+async function serviceOrderDetail(context: Context): Promise<void> {
+  const { page } = context;
+  await serviceOrders(context);
+  await activePage(page).locator('button.row', { hasText: ORDER_NAME }).click();
+  await expect(title(page)).toHaveText('Service Order');
+  await expect(activePage(page).locator('ion-card-title')).toHaveText(ORDER_NAME);
+}
+
+async function startWithOrder(context: Context): Promise<void> {
+  const { page } = context;
+  await signedIn(context);
+  await activePage(page).locator('.dispatch-actions ion-button', { hasText: 'Start New Dispatch' }).click();
+  await expect(title(page)).toHaveText('Start Dispatch');
+  await activePage(page).locator('[data-item=service-order]').click();
+  await expect(title(page)).toHaveText('Customers');
+  await activePage(page).locator('button.row', { hasText: CUSTOMER_NAME }).click();
+  await expect(title(page)).toHaveText('Service Orders');
+  await activePage(page).locator('button.row', { hasText: ORDER_NAME }).click();
+  await expect(title(page)).toHaveText('Start Dispatch');
+  await expect(activePage(page).locator('[data-item=service-order] ion-note')).toHaveText(ORDER_NAME);
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'Login, password form',
+    scope: ACTIVE,
+    controls: ['textbox: Email', 'textbox: Password', 'button: Login'],
+    open: async ({ page }) => {
+      await page.goto('/');
+      await expect(title(page)).toHaveText('Login');
+    },
+  },
+  {
+    name: 'Login, SSO on a phone',
+    scope: ACTIVE,
+    controls: ['button: SSO Login'],
+    phone: true,
+    open: async ({ page }) => {
+      await page.goto('/');
+      await expect(activePage(page).locator('ion-button', { hasText: 'SSO Login' })).toBeVisible();
+    },
+  },
+  {
+    name: 'Login, toast of a blocked sign-in window',
+    scope: 'ion-toast',
+    controls: ['button: Close'],
+    phone: true,
+    open: async ({ page }) => {
+      await page.addInitScript(() => {
+        window.open = () => null;
+      });
+      await page.goto('/');
+      await activePage(page).locator('ion-button', { hasText: 'SSO Login' }).click();
+      await expect(page.locator('ion-toast')).toBeVisible();
+    },
+  },
+  {
+    name: 'Home, not on dispatch',
+    scope: ACTIVE,
+    controls: ['button: Menu', 'button: Logout', 'button: Start New Dispatch'],
+    open: (context) => signedIn(context),
+  },
+  {
+    name: 'Home, every row of a running dispatch',
+    scope: ACTIVE,
+    controls: ['button: Menu', 'button: Logout', 'button: Depart Site'],
+    open: async (context) => {
+      await signedIn(context, FULL_RECORD);
+      const rows = activePage(context.page).locator('[data-row]');
+      await expect(rows).toHaveCount(HOME_ROWS.length);
+      expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))).toEqual(HOME_ROWS);
+    },
+  },
+  {
+    name: 'Side menu',
+    scope: 'ion-menu',
+    controls: ['button: Home', 'button: Customers', 'button: Settings'],
+    open: async (context) => {
+      const { page } = context;
+      await signedIn(context);
+      await activePage(page).locator('ion-menu-button').click();
+      await expect(page.locator('ion-menu ion-item', { hasText: 'Settings' })).toBeVisible();
+      await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
+      await expect(page.locator('ion-menu')).not.toHaveClass(/menu-animating/);
+    },
+  },
+  {
+    name: 'Customers',
+    scope: ACTIVE,
+    controls: ['button: Menu', 'searchbox: Search text', `button: ${CUSTOMER_NAME}`],
+    open: customers,
+  },
+  {
+    name: 'Customer detail',
+    scope: ACTIVE,
+    controls: ['button: Back', 'button: Service Orders'],
+    open: customerDetail,
+  },
+  {
+    name: 'Service Orders',
+    scope: ACTIVE,
+    controls: ['button: Back', 'searchbox: Search text', `button: ${ORDER_NAME}`],
+    open: serviceOrders,
+  },
+  {
+    name: 'Service Order detail',
+    scope: ACTIVE,
+    controls: ['button: Back'],
+    open: serviceOrderDetail,
+  },
+  {
+    name: 'Start Dispatch with an order chosen',
+    scope: ACTIVE,
+    controls: ['button: Back', 'textbox: Starting Mileage', 'button: Start Dispatch'],
+    open: startWithOrder,
+  },
+  {
+    name: 'Start Dispatch, reason action sheet',
+    scope: 'ion-action-sheet',
+    controls: ['radio: RIG DOWN MOVING', 'button: Cancel'],
+    open: async (context) => {
+      await startWithOrder(context);
+      await activePage(context.page).locator('ion-select').click();
+      await expect(context.page.getByRole('radio', { name: 'RIG DOWN MOVING' })).toBeVisible();
+    },
+  },
+  {
+    name: 'Dispatch notes modal',
+    scope: 'ion-modal',
+    controls: ['button: Done', 'textbox: Dispatch notes'],
+    open: async (context) => {
+      await startWithOrder(context);
+      await activePage(context.page).locator('[data-item=notes]').click();
+      const editor = context.page.locator('ion-modal app-service-charge-notes-modal');
+      await expect(editor.locator('ion-title')).toHaveText('Dispatch Notes');
+      await expect(editor.locator('textarea[name=notes]')).toBeVisible();
+    },
+  },
+  {
+    name: 'Dispatch Event, Arrive Site',
+    scope: ACTIVE,
+    controls: ['button: Back', 'spinbutton: Mileage', 'button: Submit'],
+    open: async (context) => {
+      const { page } = context;
+      await signedIn(context, {
+        ...FULL_RECORD,
+        currentDispatchState: 'DISPATCHED_TRAVELING_TO_SITE',
+        returnToDispatchState: 'DISPATCHED_TRAVELING_TO_SITE',
+        currentDispatchStateMessage: 'DISPATCHED_TRAVELING_TO_SITE',
+      });
+      await activePage(page).locator('.dispatch-actions ion-button', { hasText: 'Arrive Site' }).click();
+      await expect(title(page)).toHaveText('Dispatch Event');
+      await expect(activePage(page).locator('[data-row=state]')).toHaveText('DISPATCHED_ON_SITE_WORKING');
+    },
+  },
+  {
+    name: 'Settings',
+    scope: ACTIVE,
+    controls: ['button: Menu'],
+    open: async (context) => {
+      await fromMenu(context, 'Settings');
+      await expect(activePage(context.page).getByTestId('version-line')).toHaveText(/^Version \S+/);
+    },
+  },
+  {
+    name: 'Server error report alert',
+    scope: 'ion-alert',
+    controls: ['button: OK'],
+    open: async (context) => {
+      await context.standIns.apiNext({ method: 'GET', path: '/customers', status: 500, body: { message: 'boom' } });
+      await fromMenu(context, 'Customers');
+      await expect(context.page.locator('ion-alert .alert-title')).toHaveText('Remote Server Access Failed');
+    },
+  },
+];
+
+const PHONE = devices['Pixel 7'];
+
+/** Waits for page transitions and overlay animations to settle before measuring. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+for (const phone of [false, true]) {
+  test.describe(phone ? 'on a phone' : 'on a desktop', () => {
+    if (phone) test.use({ userAgent: PHONE.userAgent, viewport: PHONE.viewport, isMobile: true, hasTouch: true });
+    else test.use({ viewport: { width: 390, height: 844 } });
+
+    for (const screen of SCREENS.filter((s) => Boolean(s.phone) === phone)) {
+      test.describe(screen.name, () => {
+        for (const colorScheme of ['light', 'dark'] as const) {
+          test(`${colorScheme}: no WCAG violation, every control named, 48 px targets`, async ({
+            page,
+            session,
+            standIns,
+          }) => {
+            await page.emulateMedia({ colorScheme });
+            await screen.open({ page, session, standIns });
+            await settle(page);
+            expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(
+              colorScheme === 'dark',
+            );
+
+            expect(await axeViolations(page)).toEqual([]);
+            expect(await unnamedControls(page)).toEqual([]);
+            // Material buttons show their labels in capitals; the name is the same word.
+            // A row's name goes on with its further lines.
+            const names = (await namedControls(page)).map((name) => name.toLowerCase());
+            const missing = screen.controls
+              .map((name) => name.toLowerCase())
+              .filter((wanted) => !names.some((name) => name === wanted || name.startsWith(wanted + ' ')));
+            expect(missing, names.join('\n')).toEqual([]);
+            expect(await smallTargets(page, screen.scope)).toEqual([]);
+          });
+        }
+
+        test('200% text on a 320 px screen: nothing clipped or overlapping', async ({ page, session, standIns }) => {
+          await page.setViewportSize({ width: 320, height: 640 });
+          await page.addInitScript(() => {
+            document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%'));
+          });
+          await screen.open({ page, session, standIns });
+          await settle(page);
+          expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+          expect(await clippedText(page, screen.scope)).toEqual([]);
+          expect(await smallTargets(page, screen.scope)).toEqual([]);
+        });
+      });
+    }
+  });
+}
