@@ -60,6 +60,11 @@ interface Screen {
   /** Names of controls that must be announced there. */
   controls: string[];
   open: (context: Context) => Promise<void>;
+  /**
+   * axe rules broken by markup inside Ionic's own shadow DOM, which no
+   * template or style of the app can reach; listed so the rest still runs.
+   */
+  upstreamRules?: string[];
   /** Runs on a phone's user agent and screen. */
   phone?: boolean;
 }
@@ -225,6 +230,18 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'Start Dispatch, time picker',
+    scope: 'ion-modal.date-time-picker',
+    controls: ['button: Done', 'button: Cancel'],
+    // ion-datetime marks its day buttons aria-selected and names the month toggle apart from its text.
+    upstreamRules: ['aria-allowed-attr', 'label-content-name-mismatch'],
+    open: async (context) => {
+      await startWithOrder(context);
+      await activePage(context.page).locator('[data-row=start-date] ion-button.date-time-text').click();
+      await expect(context.page.locator('ion-modal.date-time-picker ion-datetime')).toBeVisible();
+    },
+  },
+  {
     name: 'Dispatch notes modal',
     scope: 'ion-modal',
     controls: ['button: Done', 'textbox: Dispatch notes'],
@@ -301,7 +318,7 @@ for (const phone of [false, true]) {
               colorScheme === 'dark',
             );
 
-            expect(await axeViolations(page)).toEqual([]);
+            expect(await axeViolations(page, screen.upstreamRules)).toEqual([]);
             expect(await unnamedControls(page)).toEqual([]);
             // Material buttons show their labels in capitals; the name is the same word.
             // A row's name goes on with its further lines.

@@ -6,9 +6,15 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a',
 /** Gloved fingers: the smallest box a control may have, in CSS px. */
 export const MIN_TARGET_PX = 48;
 
-/** One line per axe violation: rule, impact and the first few offending nodes. */
-export async function axeViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+/**
+ * One line per axe violation: rule, impact and the first few offending nodes.
+ * `upstreamRules` are left out where the offending markup is Ionic's own.
+ */
+export async function axeViolations(page: Page, upstreamRules: readonly string[] = []): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(WCAG_TAGS)
+    .disableRules([...upstreamRules])
+    .analyze();
   return results.violations.map(
     (violation) =>
       `${violation.id} (${violation.impact ?? 'n/a'}): ` +
