@@ -6,7 +6,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { LocalStoreProvider } from '../services/local-store-provider';
 import { TokenStoreProvider } from '../services/token-store-provider';
@@ -18,7 +18,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     // Inputs are set through setInput so navigation parameters keep their types.
     provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
-    provideHttpClient(),
+    // Fetch, so that the REST client can keep its reads out of the browser's HTTP cache.
+    provideHttpClient(withFetch()),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     // The first screen reads the store synchronously, so both stores are
     // loaded from durable storage before it is built.

@@ -150,6 +150,8 @@ describe('QuarvelloProvider over HTTP', () => {
       expect(request.request.url).toBe(url);
       expect(request.request.body).toBeNull();
       expect(headerPairs(request)).toEqual([['Authorization', `Bearer ${TOKEN}`]]);
+      // Out of the browser's cache, so it never waits behind an earlier read of the same URL.
+      expect(request.request.cache).toBe('no-store');
       request.flush([]);
     });
 

@@ -88,9 +88,15 @@ export class QuarvelloProvider {
     return 'Bearer ' + String(this.tokens.accessToken());
   }
 
+  /**
+   * Reads bypass the browser's HTTP cache: nothing is cached, and Chromium
+   * (the Android web view too) holds a GET back while an earlier one for the
+   * same URL is unanswered, for up to 20 s, so a search typed while a slow
+   * list fetch hangs would wait behind it.
+   */
   private get(url: string, headers: HttpHeaders = this.getHeaders()): Observable<unknown> {
     return this.http
-      .get<unknown>(url, { headers })
+      .get<unknown>(url, { headers, cache: 'no-store' })
       .pipe(catchError((error: unknown) => throwError(() => toServerFailure(error))));
   }
 

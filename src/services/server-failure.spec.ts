@@ -26,6 +26,11 @@ describe('toServerFailure', () => {
       { clientError: null, status: 0, message: `Http failure response for ${URL}: 0 Unknown Error` },
     ],
     [
+      'no response over fetch (a TypeError)',
+      response(0, undefined as unknown as string, new TypeError('Failed to fetch')),
+      { clientError: null, status: 0, message: `Http failure response for ${URL}: 0 Unknown Error` },
+    ],
+    [
       'an error event raised on the phone',
       response(0, '', new ErrorEvent('error', { message: 'Offline mode is on' })),
       { clientError: 'Offline mode is on', status: 0, message: `Http failure response for ${URL}: 0 ` },
@@ -45,6 +50,15 @@ describe('toServerFailure', () => {
       },
     ],
     [
+      'a 2xx body that is not JSON, over fetch (the bare parse error)',
+      response(200, 'OK', new SyntaxError('Unexpected token <')),
+      {
+        clientError: 'The server sent a reply that is not valid JSON.',
+        status: 200,
+        message: `Http failure during parsing for ${URL}`,
+      },
+    ],
+    [
       'an error thrown while handling the reply',
       new BadReplyError('The server sent no customer record.'),
       { clientError: 'The server sent no customer record.', status: 0, message: 'The server sent no customer record.' },
@@ -57,7 +71,7 @@ describe('toServerFailure', () => {
   });
 
   it('keeps the very error raised on the phone', () => {
-    const cause = new TypeError('Failed to construct request');
+    const cause = new RangeError('Invalid header value');
     expect(toServerFailure(response(0, '', cause)).clientError).toBe(cause);
   });
 

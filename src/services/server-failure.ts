@@ -18,16 +18,28 @@ export class BadReplyError extends Error {
 
 function clientErrorOf(response: HttpErrorResponse): Error | null {
   const cause: unknown = response.error;
+  // A 2xx answer whose body is not JSON: the parse error, bare (fetch) or wrapped (XHR).
+  if (response.status >= 200 && response.status < 300) {
+    const inner = cause instanceof Error ? cause : (cause as { error?: unknown } | null)?.error;
+    if (inner instanceof Error) return new BadReplyError('The server sent a reply that is not valid JSON.');
+  }
+  // Fetch rejects with a TypeError when no response came: that is the network, not the phone.
+  if (response.status === 0 && cause instanceof TypeError) return null;
   if (cause instanceof Error) return cause;
   if (typeof ErrorEvent !== 'undefined' && cause instanceof ErrorEvent) {
     return new Error(cause.message || 'The request could not be sent.');
   }
-  // A 2xx answer whose body is not JSON: the HTTP client wraps the parse error.
-  if (response.ok === false && response.status >= 200 && response.status < 300) {
-    const inner = (cause as { error?: unknown } | null)?.error;
-    if (inner instanceof Error) return new BadReplyError('The server sent a reply that is not valid JSON.');
-  }
   return null;
+}
+
+/**
+ * The HTTP client's description. Without a response the fetch backend leaves
+ * the status text out of it ("…: 0 undefined"); it then reads as the status
+ * text that the response carries, as the XHR backend words it.
+ */
+function messageOf(response: HttpErrorResponse): string {
+  if (response.status !== 0 || !response.message.endsWith(': 0 undefined')) return response.message;
+  return response.message.slice(0, -'undefined'.length) + response.statusText;
 }
 
 export function isServerFailure(value: unknown): value is ServerFailure {
@@ -47,7 +59,7 @@ export function isServerFailure(value: unknown): value is ServerFailure {
 export function toServerFailure(error: unknown): ServerFailure {
   if (isServerFailure(error)) return error;
   if (error instanceof HttpErrorResponse) {
-    return { clientError: clientErrorOf(error), status: error.status, message: error.message };
+    return { clientError: clientErrorOf(error), status: error.status, message: messageOf(error) };
   }
   const clientError = error instanceof Error ? error : new Error(String(error));
   return { clientError, status: 0, message: clientError.message };
