@@ -15,7 +15,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   retries: process.env['CI'] ? 1 : 0,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e-report.json' }]],
+  reporter: [['list'], ['json', { outputFile: 'test-results/e2e-report.json' }], ['./e2e/support/faults-reporter.ts']],
   use: {
     baseURL: 'http://localhost:8100',
     trace: 'retain-on-failure',

@@ -1,0 +1,1032 @@
+import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import type { Session } from './support/session';
+import { API_BASE, type ApiHook, type StandIns } from './support/stand-ins';
+import {
+  alerts,
+  cardLine,
+  cardTitle,
+  detailLines,
+  dismissAlerts,
+  goBack,
+  listRows,
+  nextRequest,
+  openAndCloseNotes,
+  openCustomerDetail,
+  openCustomers,
+  openServiceOrderDetail,
+  openServiceOrders,
+  posts,
+  progressBar,
+  rowNames,
+  screenTitle,
+  searchInput,
+  stackDepth,
+  tapRow,
+  theOneAlert,
+  topScreen,
+  watchApi,
+} from './support/faults-screens';
+import {
+  EVENT_STEPS,
+  SITE,
+  expectEventCoherent,
+  expectStartCoherent,
+  fillStart,
+  openStartScreenWithOrder,
+  openStep,
+  recordAfterAcceptance,
+  recordAfterOpening,
+  runningDispatch,
+  storedCharges,
+  uniqueMileage,
+  type EventStep,
+  type RunningDispatch,
+  type StoredEvent,
+  type StoredRecord,
+} from './support/faults-dispatch';
+
+/**
+ * Every server call of every screen under bad networks and bad answers, and
+ * the dispatch steps under position failures, reloads, late answers and
+ * double taps. Each case is a row of a table; its test is named
+ * "screen (call) × fault" and carries the annotations the faults reporter
+ * prints its summary from.
+ */
+
+/** How the stand-in answers the request; the test adds the method and path. */
+type AnswerHook = Omit<ApiHook, 'method' | 'path'> & { chargeWithoutId?: boolean };
+
+const AUTH_ONE_STOP = 'Authentication Error.  Log out and back in to start a new session.';
+const AUTH_TWO_STOPS = 'Authentication Error.  Log out and back in to start a new session..';
+/** What the HTTP client says about a failed request; the screens show it after their own words. */
+const httpFailure = (url: string, status: number, reason: string) =>
+  `Http failure response for ${url}: ${status} ${reason}`;
+const connectionText = (message: string) => `Could not connect to server.  Message: ${message}`;
+const NOT_JSON = 'The server sent a reply that is not valid JSON.';
+const NO_NEW_CHARGE = 'The server did not return the new service charge.';
+/** Beyond any time-out a client might think reasonable; the app sets none. */
+const SLOW_MS = 31_000;
+
+// A phone's screen: the virtual lists render what fits on it.
+test.use({ viewport: { width: 390, height: 844 } });
+
+const annotate = (screen: string, call: string, fault: string) => ({
+  annotation: [
+    { type: 'screen', description: screen },
+    { type: 'call', description: call },
+    { type: 'fault', description: fault },
+  ],
+});
+
+// ---------------------------------------------------------------------------
+// The browsing screens
+// ---------------------------------------------------------------------------
+
+interface Listed {
+  id: number | string;
+  name: string;
+  type?: number | string;
+}
+interface Seed {
+  customers: Listed[];
+  /** The customer the browsing cases open, and its service orders. */
+  customer: Listed;
+  orders: Listed[];
+}
+
+/** A customer with a name of its own and several orders, which other suites leave alone. */
+const BROWSED_CUSTOMER = 'Bakken Northern Resources';
+
+async function seedOf(standIns: StandIns): Promise<Seed> {
+  const customers = await standIns.apiGet<Listed[]>('/customers');
+  const customer = customers.find((c) => c.name === BROWSED_CUSTOMER);
+  expect(customer, `the seed holds ${BROWSED_CUSTOMER}`).toBeDefined();
+  const orders = await standIns.apiGet<Listed[]>(`/serviceOrders/customers/${encodeURIComponent(customer!.id)}`);
+  expect(orders.length, 'the customer has several service orders').toBeGreaterThan(1);
+  return { customers, customer: customer!, orders };
+}
+
+interface BrowsingCall {
+  screen: string;
+  /** The screen's title, which stays after a failure. */
+  title: string;
+  call: string;
+  /** The operation a phone-side failure is logged under. */
+  operation: string;
+  authText: string;
+  /** The hook's path, and the URL the app asks for. */
+  path(seed: Seed): string;
+  /** Brings the app to the screen below the one under test. */
+  reach(page: Page, seed: Seed): Promise<void>;
+  /** The tap that opens the screen, which makes the call. */
+  open(page: Page, seed: Seed): Promise<void>;
+  /** A reply of the wrong shape and what the screen reports for it and for an empty reply. */
+  wrongShape: { body: unknown; text: string };
+  emptyText: string;
+  /** What the screen shows when no reply has been usable. */
+  expectNothingShown(page: Page): Promise<void>;
+  /** A record without a name, and what the screen makes of it. */
+  nameless(seed: Seed): { body: unknown; expectShown(page: Page, consoleLines: string[]): Promise<void> };
+}
+
+const emptyOrderLines = [
+  'Type:  ',
+  'Status: ',
+  'Account: ',
+  'Lease Name: ',
+  'Rig Name: ',
+  'Day Rate: $',
+  'Last updated by: ',
+];
+
+async function exactText(locator: Locator): Promise<string | null> {
+  await expect(locator).toBeAttached();
+  return locator.textContent();
+}
+
+async function expectCustomerCard(page: Page, name: string, id: string, type: string): Promise<void> {
+  await expect.poll(() => exactText(cardLine(page, 'id'))).toBe(`Customer ID: ${id}`);
+  expect(await exactText(cardTitle(page))).toBe(name);
+  expect(await exactText(cardLine(page, 'type'))).toBe(`Type: ${type}`);
+}
+
+/** Named rows around two that lack a usable name: those two are skipped, and logged. */
+const namelessList = (extra: (n: number) => object) => [
+  { id: 'NN-1', name: 'Named First', ...extra(1) },
+  { id: 'NN-2', ...extra(2) },
+  { id: 'NN-3', name: null, ...extra(3) },
+  { id: 'NN-4', name: 'Named Last', ...extra(4) },
+];
+
+async function expectNamelessSkipped(page: Page, consoleLines: string[], plural: string): Promise<void> {
+  await expect(rowNames(page)).toHaveText(['Named First', 'Named Last']);
+  expect(consoleLines.some((line) => line.startsWith(`Skipped 2 of 4 ${plural} without a usable id or name`))).toBe(
+    true,
+  );
+}
+
+const customerList: BrowsingCall = {
+  screen: 'CustomerPage',
+  title: 'Customers',
+  call: 'getCustomers',
+  operation: 'getCustomers',
+  authText: AUTH_ONE_STOP,
+  path: () => '/customers',
+  reach: async () => undefined,
+  open: (page) => openCustomers(page),
+  wrongShape: {
+    body: { customers: [{ id: 1, name: 'Inside an object' }] },
+    text: 'The server sent a reply that is not a list of customers.',
+  },
+  emptyText: 'The server sent an empty reply instead of the list of customers.',
+  expectNothingShown: async (page) => {
+    await expect(listRows(page)).toHaveCount(0);
+    await expect(searchInput(page)).toHaveValue('');
+  },
+  nameless: () => ({
+    body: namelessList(() => ({ type: 'Operator' })),
+    expectShown: (page, consoleLines) => expectNamelessSkipped(page, consoleLines, 'customers'),
+  }),
+};
+
+const customerDetail: BrowsingCall = {
+  screen: 'CustomerDetailPage',
+  title: 'Customer',
+  call: 'getCustomer',
+  operation: 'getCustomer',
+  authText: AUTH_TWO_STOPS,
+  path: (seed) => `/customers/${encodeURIComponent(seed.customer.id)}`,
+  reach: (page) => openCustomers(page),
+  open: (page, seed) => openCustomerDetail(page, seed.customer.name),
+  wrongShape: {
+    body: [{ id: 1001, name: 'Inside a list' }],
+    text: 'The server sent a reply that is not a customer record.',
+  },
+  emptyText: 'The server sent an empty reply instead of the customer record.',
+  expectNothingShown: (page) => expectCustomerCard(page, '', '', ''),
+  nameless: (seed) => ({
+    body: { id: seed.customer.id, type: 'Operator' },
+    expectShown: (page) => expectCustomerCard(page, '', String(seed.customer.id), 'Operator'),
+  }),
+};
+
+const serviceOrderList: BrowsingCall = {
+  screen: 'ServiceOrderPage',
+  title: 'Service Orders',
+  call: 'getServiceOrdersByCustomer',
+  operation: 'getServiceOrdersByCustomer',
+  authText: AUTH_TWO_STOPS,
+  path: (seed) => `/serviceOrders/customers/${encodeURIComponent(seed.customer.id)}`,
+  reach: async (page, seed) => {
+    await openCustomers(page);
+    await openCustomerDetail(page, seed.customer.name);
+    await expectCustomerCard(page, seed.customer.name, String(seed.customer.id), String(seed.customer.type ?? ''));
+  },
+  open: (page) => openServiceOrders(page),
+  wrongShape: { body: { serviceOrders: [] }, text: 'The server sent a reply that is not a list of service orders.' },
+  emptyText: 'The server sent an empty reply instead of the list of service orders.',
+  expectNothingShown: async (page) => {
+    await expect(listRows(page)).toHaveCount(0);
+    await expect(searchInput(page)).toHaveValue('');
+  },
+  nameless: () => ({
+    body: namelessList((n) => ({ leaseName: `Lease ${n}` })),
+    expectShown: (page, consoleLines) => expectNamelessSkipped(page, consoleLines, 'service orders'),
+  }),
+};
+
+const serviceOrderDetail: BrowsingCall = {
+  screen: 'ServiceOrderDetailPage',
+  title: 'Service Order',
+  call: 'getServiceOrder',
+  operation: 'getserviceOrder',
+  authText: AUTH_TWO_STOPS,
+  path: (seed) => `/serviceOrders/${encodeURIComponent(seed.orders[0].id)}`,
+  reach: async (page, seed) => {
+    await serviceOrderList.reach(page, seed);
+    await openServiceOrders(page);
+    await expect(rowNames(page)).toHaveText(seed.orders.map((o) => o.name));
+  },
+  open: (page, seed) => openServiceOrderDetail(page, seed.orders[0].id),
+  wrongShape: {
+    body: [{ id: 40001, name: 'Inside a list' }],
+    text: 'The server sent a reply that is not a service order record.',
+  },
+  emptyText: 'The server sent an empty reply instead of the service order record.',
+  expectNothingShown: async (page) => {
+    await expect.poll(() => exactText(cardLine(page, 'id'))).toBe('ID: ');
+    expect(await exactText(cardTitle(page))).toBe('');
+    expect(await detailLines(page).allTextContents()).toEqual(emptyOrderLines);
+  },
+  nameless: (seed) => ({
+    body: { id: seed.orders[0].id, orderType: 'Repair', state: 'Open', dayRate: 950.5 },
+    expectShown: async (page) => {
+      await expect.poll(() => exactText(cardLine(page, 'id'))).toBe(`ID: ${seed.orders[0].id}`);
+      expect(await exactText(cardTitle(page))).toBe('');
+      expect(await detailLines(page).allTextContents()).toEqual([
+        'Type:  Repair',
+        'Status: Open',
+        'Account: ',
+        'Lease Name: ',
+        'Rig Name: ',
+        'Day Rate: $950.5',
+        'Last updated by: ',
+      ]);
+    },
+  }),
+};
+
+const BROWSING_CALLS = [customerList, customerDetail, serviceOrderList, serviceOrderDetail];
+
+type Said = 'connection' | 'authentication' | 'phone';
+
+interface FailingAnswer {
+  fault: string;
+  hook(call: BrowsingCall): AnswerHook;
+  said: Said;
+  /** The status the report's console line names. */
+  status?: number;
+  /** The alert's text for the call, whose URL is given. */
+  text(call: BrowsingCall, url: string): string;
+}
+
+const FAILING_ANSWERS: FailingAnswer[] = [
+  // Chromium sends a GET again when a reused connection drops, so one failure may take several drops.
+  {
+    fault: 'no response',
+    hook: () => ({ drop: true, count: 5 }),
+    said: 'connection',
+    status: 0,
+    text: (_c, url) => connectionText(httpFailure(url, 0, 'Unknown Error')),
+  },
+  {
+    fault: '401',
+    hook: () => ({ status: 401, body: { error: 'invalid_token', message: 'The token has expired' } }),
+    said: 'authentication',
+    text: (call) => call.authText,
+  },
+  {
+    fault: '403',
+    hook: () => ({ status: 403, body: { error: 'forbidden', message: 'Not your region' } }),
+    said: 'connection',
+    status: 403,
+    text: (_c, url) => connectionText(httpFailure(url, 403, 'Forbidden')),
+  },
+  {
+    fault: '500',
+    hook: () => ({ status: 500, body: { message: 'database down' } }),
+    said: 'connection',
+    status: 500,
+    text: (_c, url) => connectionText(httpFailure(url, 500, 'Internal Server Error')),
+  },
+  {
+    fault: 'body not JSON',
+    hook: () => ({ rawBody: '<html><body>Proxy sign-in</body></html>', contentType: 'text/html' }),
+    said: 'phone',
+    text: () => NOT_JSON,
+  },
+  {
+    fault: 'JSON of the wrong shape',
+    hook: (call) => ({ body: call.wrongShape.body }),
+    said: 'phone',
+    text: (call) => call.wrongShape.text,
+  },
+  { fault: 'empty 2xx body', hook: () => ({ status: 200 }), said: 'phone', text: (call) => call.emptyText },
+];
+
+/** The console line the report writes, if any: 401 writes none. */
+function reportLine(said: Said, operation: string, text: string, status: number | undefined): string | null {
+  if (said === 'authentication') return null;
+  if (said === 'phone') return `Client Error during API ${operation}.  Message: ${text}`;
+  return `Network or Server Error. Status ${status}, Message: ${text.slice(connectionText('').length)}`;
+}
+
+async function expectNoSecretIn(text: string | null, session: Session): Promise<void> {
+  expect(text).not.toContain('Bearer');
+  if (session.tokens) expect(text).not.toContain(session.tokens.access_token);
+}
+
+test.describe('browsing screens × failing answers', () => {
+  for (const call of BROWSING_CALLS) {
+    for (const answer of FAILING_ANSWERS) {
+      test(
+        `${call.screen} (${call.call}) × ${answer.fault}`,
+        annotate(call.screen, call.call, answer.fault),
+        async ({ page, session, standIns, consoleLines }) => {
+          const seed = await seedOf(standIns);
+          await session.signIn();
+          await expect(screenTitle(page)).toHaveText('Quarvello Home');
+          await call.reach(page, seed);
+          const url = API_BASE + call.path(seed);
+          await standIns.apiNext({ method: 'GET', path: call.path(seed), ...answer.hook(call) });
+          await call.open(page, seed);
+
+          const alert = await theOneAlert(page);
+          const text = answer.text(call, url);
+          expect(alert).toEqual({ title: 'Remote Server Access Failed', subtitle: text, buttons: ['OK'] });
+          await expectNoSecretIn(alert.subtitle, session);
+          const line = reportLine(answer.said, call.operation, text, answer.status);
+          if (line === null) {
+            expect(
+              consoleLines.filter((l) => l.startsWith('Network or Server Error') || l.startsWith('Client Error')),
+            ).toEqual([]);
+          } else {
+            expect(consoleLines).toContain(line);
+          }
+
+          await dismissAlerts(page);
+          await expect(screenTitle(page)).toHaveText(call.title);
+          await expect(progressBar(page)).toHaveCount(0);
+          await call.expectNothingShown(page);
+          await expect(alerts(page)).toHaveCount(0);
+        },
+      );
+    }
+  }
+});
+
+test.describe('browsing screens × a record without a name', () => {
+  for (const call of BROWSING_CALLS) {
+    test(
+      `${call.screen} (${call.call}) × a record without a name`,
+      annotate(call.screen, call.call, 'a record without a name'),
+      async ({ page, session, standIns, consoleLines }) => {
+        const seed = await seedOf(standIns);
+        const nameless = call.nameless(seed);
+        await session.signIn();
+        await call.reach(page, seed);
+        await standIns.apiNext({ method: 'GET', path: call.path(seed), body: nameless.body });
+        await call.open(page, seed);
+        await nameless.expectShown(page, consoleLines);
+        await expect(progressBar(page)).toHaveCount(0);
+        await expect(alerts(page)).toHaveCount(0);
+      },
+    );
+  }
+});
+
+interface ListCall {
+  call: BrowsingCall;
+  /** The records the server really holds for the screen. */
+  held(seed: Seed): Listed[];
+  record(n: number): Listed & Record<string, unknown>;
+  /** What a tapped row opens, and the path the app asks for it by. */
+  detailPath(n: number): string;
+  detailTitle: string;
+  /** A term that only one of the 10,000 names holds, and its number. */
+  onlyTerm: string;
+  only: number;
+}
+
+const LIST_CALLS: ListCall[] = [
+  {
+    call: customerList,
+    held: (seed) => seed.customers,
+    record: (n) => ({ id: `FC-${n}`, name: `Field Customer ${n}`, type: n % 2 ? 'Operator' : 3 }),
+    detailPath: (n) => `/customers/FC-${n}`,
+    detailTitle: 'Customer',
+    onlyTerm: 'customer 9999',
+    only: 9999,
+  },
+  {
+    call: serviceOrderList,
+    held: (seed) => seed.orders,
+    record: (n) => ({ id: 900_000 + n, name: `Field Order ${n}`, leaseName: `Lease ${n}` }),
+    detailPath: (n) => `/serviceOrders/${900_000 + n}`,
+    detailTitle: 'Service Order',
+    onlyTerm: 'ORDER 9999',
+    only: 9999,
+  },
+];
+
+const LARGE = 10_000;
+
+test.describe('list screens × list contents', () => {
+  for (const list of LIST_CALLS) {
+    const { call } = list;
+    test(
+      `${call.screen} (${call.call}) × empty list`,
+      annotate(call.screen, call.call, 'empty list'),
+      async ({ page, session, standIns }) => {
+        const seed = await seedOf(standIns);
+        await session.signIn();
+        await call.reach(page, seed);
+        const sent = watchApi(page);
+        await standIns.apiNext({ method: 'GET', path: call.path(seed), body: [] });
+        await call.open(page, seed);
+        await expect.poll(() => sent.length).toBe(1);
+        await expect(progressBar(page)).toHaveCount(0);
+        await expect(listRows(page)).toHaveCount(0);
+        await expect(alerts(page)).toHaveCount(0);
+        // The search still works on an empty list: it fetches again and narrows what comes.
+        const held = list.held(seed);
+        const term = held[0].name.slice(0, 4);
+        await searchInput(page).fill(term);
+        await expect.poll(() => sent.length).toBe(2);
+        await expect(rowNames(page)).toHaveText(expectedFiltered(held, term));
+      },
+    );
+
+    test(
+      `${call.screen} (${call.call}) × 10,000 records`,
+      annotate(call.screen, call.call, '10,000 records'),
+      async ({ page, session, standIns }) => {
+        const seed = await seedOf(standIns);
+        const body = Array.from({ length: LARGE }, (_, i) => list.record(i + 1));
+        const name = (n: number) => body[n - 1].name;
+        await session.signIn();
+        await call.reach(page, seed);
+        // Opening and the one search below: two fetches of the whole list.
+        await standIns.apiNext({ method: 'GET', path: call.path(seed), body, count: 2 });
+        await call.open(page, seed);
+
+        await expect(rowNames(page).first()).toHaveText(name(1));
+        await expect(progressBar(page)).toHaveCount(0);
+        expect(await listRows(page).count(), 'only the rows near the screen are drawn').toBeLessThan(100);
+
+        const viewport = topScreen(page).locator('cdk-virtual-scroll-viewport');
+        for (const n of [LARGE / 2, LARGE]) {
+          await viewport.evaluate((el, fraction) => {
+            el.scrollTop = (el.scrollHeight - el.clientHeight) * fraction;
+          }, n / LARGE);
+          await expect(rowNames(page).filter({ hasText: new RegExp(`^${name(n)}$`) })).toBeInViewport();
+        }
+        await expect(rowNames(page).last()).toHaveText(name(LARGE));
+
+        await searchInput(page).fill(list.onlyTerm);
+        await expect(rowNames(page)).toHaveText([name(list.only)]);
+        // The row opens the record it shows.
+        const only = body[list.only - 1];
+        await standIns.apiNext({ method: 'GET', path: list.detailPath(list.only), body: only });
+        await tapRow(page, name(list.only));
+        await expect(screenTitle(page)).toHaveText(list.detailTitle);
+        await expect(cardTitle(page)).toHaveText(only.name);
+        await expect(alerts(page)).toHaveCount(0);
+      },
+    );
+  }
+});
+
+// ---------------------------------------------------------------------------
+// The dispatch screens
+// ---------------------------------------------------------------------------
+
+interface Ctx {
+  page: Page;
+  session: Session;
+  standIns: StandIns;
+  request: APIRequestContext;
+}
+
+/** A dispatch screen, filled in and ready to post, with what a test checks around the post. */
+interface ReadyStep {
+  submit: Locator;
+  mileageInput: Locator;
+  mileage: string;
+  notesRow: Locator;
+  /** Where going back from the screen leads. */
+  backTitle: string;
+  /** The dashboard header once the step has been accepted. */
+  acceptedHeader: string;
+  /**
+   * Checks that the phone and the server agree and that nothing is doubled;
+   * gives whether the server stored the step.
+   */
+  coherent(): Promise<boolean>;
+  /** The record as it must be after an acceptance of what was posted (for answers the hook makes up). */
+  recordAfterAccepting(posted: Request): StoredRecord | null;
+}
+
+interface DispatchStepCase {
+  screen: 'DispatchStartPage' | 'DispatchEventPage';
+  call: 'addServiceCharge' | 'addServiceEvent';
+  resource: '/serviceCharges' | '/serviceEvents';
+  step: string;
+  prepare(ctx: Ctx): Promise<ReadyStep>;
+}
+
+const readRecord = (session: Session) => () => session.readRecord() as Promise<StoredRecord>;
+
+const startCase: DispatchStepCase = {
+  screen: 'DispatchStartPage',
+  call: 'addServiceCharge',
+  resource: '/serviceCharges',
+  step: 'DISPATCH_START',
+  prepare: async ({ page, session, request }) => {
+    await session.signIn();
+    const start = await openStartScreenWithOrder(page);
+    const mileage = uniqueMileage();
+    await fillStart(page, start, mileage);
+    return {
+      submit: start.locator('ion-button.start-dispatch'),
+      mileageInput: start.locator('[data-row=start-mileage] input'),
+      mileage,
+      notesRow: start.locator('[data-item=notes]'),
+      backTitle: 'Service Orders',
+      acceptedHeader: 'DISPATCHED_TRAVELING_TO_SITE',
+      coherent: async () => (await expectStartCoherent(request, mileage, readRecord(session))) !== null,
+      recordAfterAccepting: () => null,
+    };
+  },
+};
+
+function eventCase(step: EventStep): DispatchStepCase {
+  return {
+    screen: 'DispatchEventPage',
+    call: 'addServiceEvent',
+    resource: '/serviceEvents',
+    step: step.action,
+    prepare: async ({ page, session, standIns, request }) => {
+      const dispatch: RunningDispatch = await runningDispatch(standIns, request, step);
+      await session.signIn({ record: dispatch.record });
+      const mileage = String(Number(dispatch.record.currentDispatchMileage) + 25);
+      const screen = await openStep(page, step, mileage);
+      expect(await session.readRecord()).toEqual(recordAfterOpening(step, dispatch.record));
+      return {
+        submit: screen.locator('ion-button.submit-event'),
+        mileageInput: screen.locator('[data-row=event-mileage] input'),
+        mileage,
+        notesRow: screen.locator('[data-row=notes]'),
+        backTitle: 'Quarvello Home',
+        acceptedHeader: step.newState,
+        coherent: () => expectEventCoherent(request, step, dispatch, readRecord(session)),
+        recordAfterAccepting: (posted) => {
+          const sent = posted.postDataJSON() as StoredEvent & { serviceCharge: { id: string } };
+          expect(sent.serviceCharge.id).toBe(dispatch.chargeId);
+          return recordAfterAcceptance(step, dispatch.record, sent);
+        },
+      };
+    },
+  };
+}
+
+const STEP_CASES: DispatchStepCase[] = [startCase, ...EVENT_STEPS.map(eventCase)];
+const title = (c: DispatchStepCase) => `${c.screen} (${c.call}, ${c.step})`;
+
+async function expectScreenKept(page: Page, c: DispatchStepCase, ready: ReadyStep): Promise<void> {
+  await expect(screenTitle(page)).toHaveText(c.screen === 'DispatchStartPage' ? 'Start Dispatch' : 'Dispatch Event');
+  await expect(ready.mileageInput).toHaveValue(ready.mileage);
+  await expect(ready.submit).not.toHaveAttribute('disabled', '');
+  await expect(ready.submit.locator('ion-spinner')).toHaveCount(0);
+}
+
+async function expectHomeRootWith(page: Page, header: string): Promise<void> {
+  await expect(screenTitle(page)).toHaveText('Quarvello Home', { timeout: 15_000 });
+  await expect(stackDepth(page)).toHaveCount(1);
+  await expect(topScreen(page).locator('.dispatch-header')).toHaveText(header);
+}
+
+type PostOutcome = { report: string } | { accepted: true };
+
+interface FailingPost {
+  fault: string;
+  hook: AnswerHook;
+  /** What each screen promises; a row a screen has no answer for does not apply to it. */
+  start?: (url: string) => PostOutcome;
+  event?: (url: string) => PostOutcome;
+  /** The server stored the post although the reply says otherwise. */
+  storedAnyway?: boolean;
+}
+
+const report = (text: string) => (): PostOutcome => ({ report: text });
+const connection =
+  (status: number, reason: string) =>
+  (url: string): PostOutcome => ({
+    report: connectionText(httpFailure(url, status, reason)),
+  });
+// The event screen does not read the body of an accepted event.
+const accepted = (): PostOutcome => ({ accepted: true });
+
+const FAILING_POSTS: FailingPost[] = [
+  // Chromium sends a POST again, once, when a reused connection drops.
+  {
+    fault: 'no response',
+    hook: { drop: true, count: 2 },
+    start: connection(0, 'Unknown Error'),
+    event: connection(0, 'Unknown Error'),
+  },
+  {
+    fault: '401',
+    hook: { status: 401, body: { message: 'expired' } },
+    start: report(AUTH_TWO_STOPS),
+    event: report(AUTH_TWO_STOPS),
+  },
+  {
+    fault: '403',
+    hook: { status: 403, body: { message: 'no' } },
+    start: connection(403, 'Forbidden'),
+    event: connection(403, 'Forbidden'),
+  },
+  {
+    fault: '500',
+    hook: { status: 500, body: { message: 'boom' } },
+    start: connection(500, 'Internal Server Error'),
+    event: connection(500, 'Internal Server Error'),
+  },
+  {
+    fault: 'body not JSON',
+    hook: { status: 201, rawBody: '<html>Gateway</html>', contentType: 'text/html' },
+    start: report(NOT_JSON),
+    event: report(NOT_JSON),
+  },
+  {
+    fault: 'JSON of the wrong shape',
+    hook: { status: 201, body: [{ created: true }] },
+    start: report(NO_NEW_CHARGE),
+    event: accepted,
+  },
+  { fault: 'empty 2xx body', hook: { status: 201 }, start: report(NO_NEW_CHARGE), event: accepted },
+  {
+    fault: 'stored, reply without the id',
+    hook: { chargeWithoutId: true },
+    start: report(NO_NEW_CHARGE),
+    storedAnyway: true,
+  },
+];
+
+test.describe('dispatch screens × failing answers', () => {
+  test.use({ geolocation: SITE, permissions: ['geolocation'], timezoneId: 'America/Chicago' });
+
+  for (const [index, answer] of FAILING_POSTS.entries()) {
+    // The event rows go round the five steps, so every step meets some of them.
+    const cases = [
+      answer.start ? { c: startCase, outcome: answer.start } : null,
+      answer.event ? { c: eventCase(EVENT_STEPS[index % EVENT_STEPS.length]), outcome: answer.event } : null,
+    ].filter((x) => x !== null);
+    for (const { c, outcome } of cases) {
+      test(
+        `${title(c)} × ${answer.fault}`,
+        annotate(c.screen, c.call, answer.fault),
+        async ({ page, session, standIns, request, consoleLines }) => {
+          const ready = await c.prepare({ page, session, standIns, request });
+          const sent = watchApi(page);
+          const url = API_BASE + c.resource;
+          await standIns.apiNext({ method: 'POST', path: c.resource, ...answer.hook });
+          await ready.submit.click();
+          const expected = outcome(url);
+
+          if ('report' in expected) {
+            const alert = await theOneAlert(page);
+            expect(alert).toEqual({ title: 'Remote Server Access Failed', subtitle: expected.report, buttons: ['OK'] });
+            await expectNoSecretIn(alert.subtitle, session);
+            await dismissAlerts(page);
+            await expectScreenKept(page, c, ready);
+            if (answer.storedAnyway) {
+              // The server made the charge but did not say which: nothing half-made is stored on the phone.
+              const mine = (await storedCharges(request)).filter(
+                (ch) => ch.serviceEvents[0]?.mileage === ready.mileage,
+              );
+              expect(mine).toHaveLength(1);
+              expect(Object.values(await session.readRecord())).toEqual(Array(14).fill(null));
+            } else {
+              expect(await ready.coherent(), 'the server stored nothing').toBe(false);
+            }
+          } else {
+            await expectHomeRootWith(page, ready.acceptedHeader);
+            const [posted] = posts(sent, c.resource);
+            expect(await session.readRecord()).toEqual(ready.recordAfterAccepting(posted));
+          }
+          // Chromium may resend a dropped POST on its own; the app itself posts once.
+          expect(consoleLines.filter((line) => line.startsWith('Post Sent: '))).toHaveLength(1);
+          await expect(alerts(page)).toHaveCount(0);
+        },
+      );
+    }
+  }
+});
+
+// ---------------------------------------------------------------------------
+// Slow answers: the app sets no time-out, so the alert comes when the server answers
+// ---------------------------------------------------------------------------
+
+type SlowCtx = Ctx & { seed: Seed };
+
+interface SlowCase {
+  screen: string;
+  call: string;
+  method: 'GET' | 'POST';
+  path(seed: Seed): string;
+  /** Brings the app to the point just before the call. */
+  prepare(ctx: SlowCtx): Promise<ReadyStep | null>;
+  /** Makes the call. */
+  trigger(ctx: SlowCtx, ready: ReadyStep | null): Promise<void>;
+  /** Shows that the screen is still usable while the call waits. */
+  useWhileWaiting(ctx: SlowCtx, ready: ReadyStep | null): Promise<void>;
+  /** What the screen shows once the late failure has been dismissed. */
+  afterwards(ctx: SlowCtx, ready: ReadyStep | null): Promise<void>;
+}
+
+const expectedFiltered = (records: Listed[], term: string) =>
+  records.filter((r) => r.name.toLowerCase().includes(term.toLowerCase())).map((r) => r.name);
+
+function slowListCase(call: BrowsingCall, records: (seed: Seed) => Listed[], term: (seed: Seed) => string): SlowCase {
+  return {
+    screen: call.screen,
+    call: call.call,
+    method: 'GET',
+    path: call.path,
+    prepare: async ({ page, session, seed }) => {
+      await session.signIn();
+      await call.reach(page, seed);
+      return null;
+    },
+    trigger: ({ page, seed }) => call.open(page, seed),
+    useWhileWaiting: async ({ page, seed }) => {
+      await expect(progressBar(page)).toBeVisible();
+      // A search fetches the list again; that fetch is answered at once and the rows show.
+      await searchInput(page).fill(term(seed));
+      await expect(rowNames(page)).toHaveText(expectedFiltered(records(seed), term(seed)));
+      await expect(progressBar(page), 'the first fetch still shows as under way').toBeVisible();
+    },
+    afterwards: async ({ page, seed }) => {
+      await expect(rowNames(page)).toHaveText(expectedFiltered(records(seed), term(seed)));
+      await expect(searchInput(page)).toHaveValue(term(seed));
+    },
+  };
+}
+
+function slowDetailCase(call: BrowsingCall, other: (seed: Seed) => Listed, listTitle: string): SlowCase {
+  return {
+    screen: call.screen,
+    call: call.call,
+    method: 'GET',
+    path: call.path,
+    prepare: async ({ page, session, seed }) => {
+      await session.signIn();
+      await call.reach(page, seed);
+      return null;
+    },
+    trigger: ({ page, seed }) => call.open(page, seed),
+    useWhileWaiting: async ({ page, seed }) => {
+      await expect(progressBar(page)).toBeVisible();
+      // Back, and another record opens and loads while the first request still waits.
+      await goBack(page);
+      await expect(screenTitle(page)).toHaveText(listTitle);
+      await tapRow(page, call === customerDetail ? other(seed).name : `Service Order # ${other(seed).id} `);
+      await expect(screenTitle(page)).toHaveText(call.title);
+      await expect(cardTitle(page)).toHaveText(other(seed).name);
+    },
+    afterwards: async ({ page, seed }) => {
+      // The late failure leaves the screen on top as it was.
+      await expect(cardTitle(page)).toHaveText(other(seed).name);
+    },
+  };
+}
+
+function slowPostCase(c: DispatchStepCase): SlowCase {
+  return {
+    screen: c.screen,
+    call: c.call,
+    method: 'POST',
+    path: () => c.resource,
+    prepare: (ctx) => c.prepare(ctx),
+    trigger: (_ctx, ready) => ready!.submit.click(),
+    useWhileWaiting: async ({ page }, ready) => {
+      // The button shows the post under way and takes no second tap; the rest of the screen works.
+      await expect(ready!.submit).toHaveAttribute('disabled', '');
+      await expect(ready!.submit.locator('ion-spinner')).toBeVisible();
+      await openAndCloseNotes(page, ready!.notesRow);
+    },
+    afterwards: async ({ page }, ready) => {
+      await expectScreenKept(page, c, ready!);
+      expect(await ready!.coherent(), 'the server stored nothing').toBe(false);
+    },
+  };
+}
+
+/** A customer whose name no other customer has, so a tap on its row opens it. */
+const uniquelyNamed = (seed: Seed) =>
+  seed.customers.find((c) => c !== seed.customer && seed.customers.filter((o) => o.name === c.name).length === 1)!;
+
+const SLOW_CASES: SlowCase[] = [
+  slowListCase(
+    customerList,
+    (seed) => seed.customers,
+    () => 'basin',
+  ),
+  slowDetailCase(customerDetail, uniquelyNamed, 'Customers'),
+  slowListCase(
+    serviceOrderList,
+    (seed) => seed.orders,
+    (seed) => seed.orders[1].name.slice(0, 6),
+  ),
+  slowDetailCase(serviceOrderDetail, (seed) => seed.orders[1], 'Service Orders'),
+  slowPostCase(startCase),
+  slowPostCase(eventCase(EVENT_STEPS[0])),
+];
+
+test.describe('every call × a slow 503', () => {
+  test.use({ geolocation: SITE, permissions: ['geolocation'], timezoneId: 'America/Chicago' });
+
+  for (const slow of SLOW_CASES) {
+    const fault = `503 after ${SLOW_MS / 1000} s`;
+    test(
+      `${slow.screen} (${slow.call}) × ${fault}`,
+      annotate(slow.screen, slow.call, fault),
+      async ({ page, session, standIns, request }) => {
+        test.setTimeout(SLOW_MS + 45_000);
+        const ctx: SlowCtx = { page, session, standIns, request, seed: await seedOf(standIns) };
+        const ready = await slow.prepare(ctx);
+        await standIns.apiNext({
+          method: slow.method,
+          path: slow.path(ctx.seed),
+          status: 503,
+          body: { message: 'maintenance' },
+          delayMs: SLOW_MS,
+        });
+        const sending = nextRequest(page, slow.method, slow.path(ctx.seed));
+        await slow.trigger(ctx, ready);
+        const url = (await sending).url();
+        const sentAt = Date.now();
+
+        await slow.useWhileWaiting(ctx, ready);
+        await expect(alerts(page)).toHaveCount(0);
+
+        await expect(alerts(page).first()).toBeVisible({ timeout: SLOW_MS + 15_000 });
+        expect(Date.now() - sentAt, 'the alert waits for the server').toBeGreaterThanOrEqual(SLOW_MS - 1_000);
+        const alert = await theOneAlert(page);
+        expect(alert).toEqual({
+          title: 'Remote Server Access Failed',
+          subtitle: connectionText(httpFailure(url, 503, 'Service Unavailable')),
+          buttons: ['OK'],
+        });
+        await dismissAlerts(page);
+        await expect(progressBar(page)).toHaveCount(0);
+        await slow.afterwards(ctx, ready);
+      },
+    );
+  }
+});
+
+// ---------------------------------------------------------------------------
+// The dispatch steps under position failures, reloads, late answers and double taps
+// ---------------------------------------------------------------------------
+
+/** Stands in for a position service that never answers, so only the app's own time-out ends the wait. */
+const silentGeolocation = () => {
+  Object.defineProperty(navigator, 'geolocation', {
+    configurable: true,
+    value: {
+      getCurrentPosition: () => undefined,
+      watchPosition: () => 0,
+      clearWatch: () => undefined,
+    },
+  });
+};
+
+const errorsGettingLocation = (lines: string[]) => lines.filter((line) => line === 'Error getting location').length;
+
+async function expectNothingPosted(page: Page, c: DispatchStepCase, ready: ReadyStep, sent: Request[]) {
+  await expectScreenKept(page, c, ready);
+  await expect(alerts(page)).toHaveCount(0);
+  expect(posts(sent, c.resource)).toHaveLength(0);
+  expect(await ready.coherent(), 'the server stored nothing').toBe(false);
+}
+
+test.describe('dispatch steps × position denied', () => {
+  test.use({ permissions: [], timezoneId: 'America/Chicago' });
+
+  for (const c of STEP_CASES) {
+    test(
+      `${title(c)} × position denied`,
+      annotate(c.screen, c.call, 'position denied'),
+      async ({ page, session, standIns, request, consoleLines }) => {
+        const ready = await c.prepare({ page, session, standIns, request });
+        const sent = watchApi(page);
+        await ready.submit.click();
+        await expect.poll(() => errorsGettingLocation(consoleLines)).toBe(1);
+        await expectNothingPosted(page, c, ready, sent);
+      },
+    );
+  }
+});
+
+test.describe('dispatch steps × position time-out', () => {
+  test.use({ permissions: ['geolocation'], timezoneId: 'America/Chicago' });
+
+  for (const c of STEP_CASES) {
+    test(
+      `${title(c)} × position time-out`,
+      annotate(c.screen, c.call, 'position time-out'),
+      async ({ page, session, standIns, request, consoleLines }) => {
+        await page.clock.install();
+        await page.addInitScript(silentGeolocation);
+        const ready = await c.prepare({ page, session, standIns, request });
+        const sent = watchApi(page);
+        await ready.submit.click();
+        await expect(ready.submit.locator('ion-spinner')).toBeVisible();
+        await page.waitForTimeout(500);
+        expect(errorsGettingLocation(consoleLines), 'still waiting for the fix').toBe(0);
+        await page.clock.fastForward(10_000);
+        await expect.poll(() => errorsGettingLocation(consoleLines)).toBe(1);
+        await expectNothingPosted(page, c, ready, sent);
+      },
+    );
+  }
+});
+
+test.describe('dispatch steps × the server is slow to accept', () => {
+  test.use({ geolocation: SITE, permissions: ['geolocation'], timezoneId: 'America/Chicago' });
+  const DELAY_MS = 2_500;
+
+  for (const c of STEP_CASES) {
+    test(
+      `${title(c)} × reload during the post`,
+      annotate(c.screen, c.call, 'reload during the post'),
+      async ({ page, session, standIns, request }) => {
+        const ready = await c.prepare({ page, session, standIns, request });
+        const before = await session.readRecord();
+        await standIns.apiNext({ method: 'POST', path: c.resource, delayMs: DELAY_MS });
+        const sending = nextRequest(page, 'POST', c.resource);
+        await ready.submit.click();
+        await sending;
+        const sentAt = Date.now();
+        await page.reload();
+        await expect(screenTitle(page)).toHaveText('Quarvello Home');
+        // Whatever the server does with the cut request, it has done it once the delay is over.
+        await page.waitForTimeout(Math.max(0, DELAY_MS + 1_000 - (Date.now() - sentAt)));
+        const stored = await ready.coherent();
+        const header = stored
+          ? ready.acceptedHeader
+          : (before.currentDispatchStateMessage ?? 'Currently not on dispatch.');
+        await expect(topScreen(page).locator('.dispatch-header')).toHaveText(header);
+        await expect(alerts(page)).toHaveCount(0);
+      },
+    );
+
+    test(
+      `${title(c)} × late acceptance after going back`,
+      annotate(c.screen, c.call, 'late acceptance after going back'),
+      async ({ page, session, standIns, request }) => {
+        const ready = await c.prepare({ page, session, standIns, request });
+        const sent = watchApi(page);
+        await standIns.apiNext({ method: 'POST', path: c.resource, delayMs: DELAY_MS });
+        const sending = nextRequest(page, 'POST', c.resource);
+        await ready.submit.click();
+        await sending;
+        await goBack(page);
+        await expect(screenTitle(page)).toHaveText(ready.backTitle);
+        await expectHomeRootWith(page, ready.acceptedHeader);
+        expect(posts(sent, c.resource)).toHaveLength(1);
+        expect(await ready.coherent(), 'the server stored the step').toBe(true);
+      },
+    );
+
+    test(
+      `${title(c)} × double tap`,
+      annotate(c.screen, c.call, 'double tap'),
+      async ({ page, session, standIns, request }) => {
+        const ready = await c.prepare({ page, session, standIns, request });
+        const sent = watchApi(page);
+        await standIns.apiNext({ method: 'POST', path: c.resource, delayMs: DELAY_MS });
+        await ready.submit.dblclick();
+        await ready.submit.click({ force: true });
+        await expect(ready.submit).toHaveAttribute('disabled', '');
+        await expectHomeRootWith(page, ready.acceptedHeader);
+        expect(posts(sent, c.resource)).toHaveLength(1);
+        expect(await ready.coherent(), 'the server stored the step once').toBe(true);
+      },
+    );
+  }
+});
