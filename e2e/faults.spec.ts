@@ -71,6 +71,14 @@ const SLOW_MS = 31_000;
 // A phone's screen: the virtual lists render what fits on it.
 test.use({ viewport: { width: 390, height: 844 } });
 
+// Screen transitions and alert animations are not under test here, and they
+// would take a third of the run; Ionic reads this before it starts.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  });
+});
+
 const annotate = (screen: string, call: string, fault: string) => ({
   annotation: [
     { type: 'screen', description: screen },
