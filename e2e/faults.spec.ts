@@ -65,14 +65,14 @@ const httpFailure = (url: string, status: number, reason: string) =>
 const connectionText = (message: string) => `Could not connect to server.  Message: ${message}`;
 const NOT_JSON = 'The server sent a reply that is not valid JSON.';
 const NO_NEW_CHARGE = 'The server did not return the new service charge.';
-/** Beyond any time-out a client might think reasonable; the app sets none. */
+/** Past the 30 s at which a client time-out would commonly end it; the app sets none. */
 const SLOW_MS = 31_000;
 
 // A phone's screen: the virtual lists render what fits on it.
 test.use({ viewport: { width: 390, height: 844 } });
 
 // Screen transitions and alert animations are not under test here, and they
-// would take a third of the run; Ionic reads this before it starts.
+// would take half of the run; Ionic reads this before it starts.
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
@@ -350,7 +350,7 @@ function reportLine(said: Said, operation: string, text: string, status: number 
   return `Network or Server Error. Status ${status}, Message: ${text.slice(connectionText('').length)}`;
 }
 
-async function expectNoSecretIn(text: string | null, session: Session): Promise<void> {
+function expectNoSecretIn(text: string | null, session: Session): void {
   expect(text).not.toContain('Bearer');
   if (session.tokens) expect(text).not.toContain(session.tokens.access_token);
 }
@@ -373,7 +373,7 @@ test.describe('browsing screens × failing answers', () => {
           const alert = await theOneAlert(page);
           const text = answer.text(call, url);
           expect(alert).toEqual({ title: 'Remote Server Access Failed', subtitle: text, buttons: ['OK'] });
-          await expectNoSecretIn(alert.subtitle, session);
+          expectNoSecretIn(alert.subtitle, session);
           const line = reportLine(answer.said, call.operation, text, answer.status);
           if (line === null) {
             expect(
@@ -717,7 +717,7 @@ test.describe('dispatch screens × failing answers', () => {
           if ('report' in expected) {
             const alert = await theOneAlert(page);
             expect(alert).toEqual({ title: 'Remote Server Access Failed', subtitle: expected.report, buttons: ['OK'] });
-            await expectNoSecretIn(alert.subtitle, session);
+            expectNoSecretIn(alert.subtitle, session);
             await dismissAlerts(page);
             await expectScreenKept(page, c, ready);
             if (answer.storedAnyway) {
@@ -976,7 +976,7 @@ test.describe('dispatch steps × position time-out', () => {
 
 test.describe('dispatch steps × the server is slow to accept', () => {
   test.use({ geolocation: SITE, permissions: ['geolocation'], timezoneId: 'America/Chicago' });
-  const DELAY_MS = 2_500;
+  const DELAY_MS = 1_500;
 
   for (const c of STEP_CASES) {
     test(
@@ -993,7 +993,7 @@ test.describe('dispatch steps × the server is slow to accept', () => {
         await page.reload();
         await expect(screenTitle(page)).toHaveText('Quarvello Home');
         // Whatever the server does with the cut request, it has done it once the delay is over.
-        await page.waitForTimeout(Math.max(0, DELAY_MS + 1_000 - (Date.now() - sentAt)));
+        await page.waitForTimeout(Math.max(0, DELAY_MS + 500 - (Date.now() - sentAt)));
         const stored = await ready.coherent();
         const header = stored
           ? ready.acceptedHeader
