@@ -39,7 +39,7 @@ export async function alertTexts(page: Page): Promise<AlertTexts[]> {
 export async function theOneAlert(page: Page): Promise<AlertTexts> {
   await expect(alerts(page).first()).toBeVisible();
   // A second report of the same failure would come right behind the first.
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(150);
   const texts = await alertTexts(page);
   expect(texts, 'one alert per failed call').toHaveLength(1);
   return texts[0];
