@@ -19,6 +19,12 @@ export interface NextAnswer {
   chargeWithoutId?: boolean;
 }
 
+/** The body of `POST /__test__/next`: an answer, and how many requests it serves (1 when left out). */
+export type NextAnswerRequest = NextAnswer & { count?: number };
+
+/** The reply of `GET /__test__/charges`: every charge with its events, in the wire form the app reads. */
+export type StoredChargesReply = ReturnType<Records['charges']>;
+
 const withoutChargeId = new WeakSet<FastifyRequest>();
 
 /**
@@ -93,7 +99,7 @@ export function installApiTestHooks(app: FastifyInstance, records: Records, base
     return reply.code(204).send();
   });
 
-  app.get('/__test__/charges', async () => records.charges());
+  app.get('/__test__/charges', async (): Promise<StoredChargesReply> => records.charges());
 }
 
 function safeDecode(text: string): string {

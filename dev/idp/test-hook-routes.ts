@@ -1,7 +1,41 @@
 import type { FastifyInstance } from 'fastify';
 import { HookBody, HookBodyError } from '../shared/hook-body.js';
 import type { IdpContext } from './idp-context.js';
+import type { AuthnOverride, AuthorizeOverride, TokenOverride } from './idp-overrides.js';
 import { userFrom } from './users.js';
+
+/** How many requests a hook's rule serves: 1 when left out. */
+interface Counted {
+  count?: number;
+}
+
+/** The body of `POST /__test__/authn`: give `status` or `httpStatus`. */
+export type AuthnHookRequest = AuthnOverride & Counted;
+/** The body of `POST /__test__/authorize`. */
+export type AuthorizeHookRequest = AuthorizeOverride & Counted;
+/** The body of `POST /__test__/next-tokens`. */
+export type NextTokensHookRequest = TokenOverride & Counted;
+
+/** The body of `POST /__test__/tokens`: who the session is for and how its tokens are bent. */
+export interface MintTokensRequest {
+  email?: string;
+  name?: string;
+  nonce?: string;
+  expiresInSec?: number;
+  foreignKey?: boolean;
+  audience?: string;
+}
+
+/** The reply of `POST /__test__/tokens`. */
+export interface MintedTokensReply {
+  readonly id_token: string;
+  readonly access_token: string;
+  /** Milliseconds since the epoch. */
+  readonly expires_at: number;
+}
+
+/** The reply of `GET /__test__/issued`: every token string issued so far. */
+export type IssuedTokensReply = readonly string[];
 
 /** Routes that let end-to-end tests bend the next answers or mint a session directly. */
 export function registerIdpTestHooks(app: FastifyInstance, context: IdpContext): void {
@@ -45,7 +79,7 @@ export function registerIdpTestHooks(app: FastifyInstance, context: IdpContext):
     return reply.code(204).send();
   });
 
-  app.post('/__test__/tokens', async (request) => {
+  app.post('/__test__/tokens', async (request): Promise<MintedTokensReply> => {
     const body = new HookBody(request.body);
     const email = body.string('email') ?? context.users.emails[0] ?? 'tech@example.com';
     const known = context.users.find(email);
@@ -63,7 +97,7 @@ export function registerIdpTestHooks(app: FastifyInstance, context: IdpContext):
     return { id_token: tokens.idToken, access_token: tokens.accessToken, expires_at: tokens.expiresAt * 1000 };
   });
 
-  app.get('/__test__/issued', async () => context.issued.list());
+  app.get('/__test__/issued', async (): Promise<IssuedTokensReply> => context.issued.list());
 
   app.post('/__test__/reset', async (_request, reply) => {
     overrides.clear();

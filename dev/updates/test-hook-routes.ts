@@ -1,6 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { HookBody, HookBodyError } from '../shared/hook-body.js';
-import { HOOK_ROUTES, type HookRoute, type UpdatesOverrides } from './updates-overrides.js';
+import { HOOK_ROUTES, type HookRoute, type PublishedBuild, type UpdatesOverrides } from './updates-overrides.js';
+import type { DeviceInfo } from './updates-store.js';
+
+/** The body of `POST /__test__/fail`: the route fails with `status` (503 when left out) or drops the connection. */
+export interface FailHookRequest {
+  route: HookRoute;
+  status?: number;
+  drop?: boolean;
+  /** How many requests fail: 1 when left out. */
+  count?: number;
+}
+
+/** The body of `POST /__test__/info`: without a count the answer holds until reset. */
+export type InfoHookRequest = DeviceInfo & { count?: number };
+
+/** The body of `POST /__test__/publish`: the build a channel offers from now on. */
+export type PublishHookRequest = PublishedBuild & { channel: string };
 
 /** Routes that let end-to-end tests make the service fail, lie about a device, or publish a build. */
 export function registerUpdatesTestHooks(app: FastifyInstance, overrides: UpdatesOverrides): void {

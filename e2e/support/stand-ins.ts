@@ -1,4 +1,14 @@
 import type { APIRequestContext } from '@playwright/test';
+import type { NextAnswerRequest } from '../../dev/api/test-hooks';
+import type {
+  AuthnHookRequest,
+  AuthorizeHookRequest,
+  IssuedTokensReply,
+  MintTokensRequest,
+  MintedTokensReply,
+  NextTokensHookRequest,
+} from '../../dev/idp/test-hook-routes';
+import type { FailHookRequest, InfoHookRequest } from '../../dev/updates/test-hook-routes';
 
 export const API_BASE = 'http://localhost:8080/v1.0';
 export const API_ORIGIN = 'http://localhost:8080';
@@ -6,35 +16,16 @@ export const IDP_ORIGIN = 'http://localhost:8081';
 export const UPDATES_ORIGIN = 'http://localhost:8082';
 export const LIVE_UPDATE_APP_ID = 'a1b2c3d4';
 
-export interface MintedTokens {
-  readonly id_token: string;
-  readonly access_token: string;
-  /** Milliseconds since the epoch. */
-  readonly expires_at: number;
-}
-
-export interface MintOptions {
-  email?: string;
-  name?: string;
-  nonce?: string;
-  expiresInSec?: number;
-  foreignKey?: boolean;
-  audience?: string;
-}
+/** The hooks' bodies and replies as the stand-ins define them, so a test cannot drift from the server. */
+export type {
+  MintTokensRequest as MintOptions,
+  MintedTokensReply as MintedTokens,
+} from '../../dev/idp/test-hook-routes';
 
 /** A rule for the next matching request(s) to the REST server (see dev/README.md). */
-export interface ApiHook {
-  method?: string;
-  /** Prefix of the URL after /v1.0, e.g. "/customers". */
-  path: string;
-  status?: number;
-  body?: unknown;
-  rawBody?: string;
-  contentType?: string;
-  delayMs?: number;
-  drop?: boolean;
-  count?: number;
-}
+export type ApiHook = NextAnswerRequest;
+/** How the REST server answers a matched request; the test adds the method and path. */
+export type ApiAnswer = Omit<ApiHook, 'method' | 'path'>;
 
 /** The stand-ins' test hooks and a REST client that checks what the server stored. */
 export class StandIns {
@@ -48,58 +39,39 @@ export class StandIns {
     ]);
   }
 
-  async mintTokens(options: MintOptions = {}): Promise<MintedTokens> {
+  async mintTokens(options: MintTokensRequest = {}): Promise<MintedTokensReply> {
     const reply = await this.request.post(`${IDP_ORIGIN}/__test__/tokens`, { data: options });
     if (!reply.ok()) throw new Error(`Minting tokens failed: ${reply.status()}`);
-    return (await reply.json()) as MintedTokens;
+    return (await reply.json()) as MintedTokensReply;
   }
 
   /** Every token the identity provider has issued in this run. */
   async issuedTokens(): Promise<string[]> {
     const reply = await this.request.get(`${IDP_ORIGIN}/__test__/issued`);
-    const issued = (await reply.json()) as unknown[];
-    return issued.map((entry) => (typeof entry === 'string' ? entry : String((entry as { token?: unknown }).token)));
+    return [...((await reply.json()) as IssuedTokensReply)];
   }
 
   apiNext(hook: ApiHook): Promise<void> {
     return this.post(`${API_ORIGIN}/__test__/next`, hook);
   }
 
-  idpAuthn(hook: { status?: string; httpStatus?: number; errorSummary?: string; count?: number }): Promise<void> {
+  idpAuthn(hook: AuthnHookRequest): Promise<void> {
     return this.post(`${IDP_ORIGIN}/__test__/authn`, hook);
   }
 
-  idpAuthorize(hook: {
-    state?: string;
-    error?: string;
-    errorDescription?: string;
-    noFragment?: boolean;
-    count?: number;
-  }): Promise<void> {
+  idpAuthorize(hook: AuthorizeHookRequest): Promise<void> {
     return this.post(`${IDP_ORIGIN}/__test__/authorize`, hook);
   }
 
-  idpNextTokens(hook: {
-    expired?: boolean;
-    foreignKey?: boolean;
-    audience?: string;
-    idTokenAudience?: string;
-    nonce?: string;
-    count?: number;
-  }): Promise<void> {
+  idpNextTokens(hook: NextTokensHookRequest): Promise<void> {
     return this.post(`${IDP_ORIGIN}/__test__/next-tokens`, hook);
   }
 
-  updatesFail(hook: {
-    route: 'channel' | 'info' | 'latest' | 'errors';
-    status?: number;
-    drop?: boolean;
-    count?: number;
-  }): Promise<void> {
+  updatesFail(hook: FailHookRequest): Promise<void> {
     return this.post(`${UPDATES_ORIGIN}/__test__/fail`, hook);
   }
 
-  updatesInfo(info: { channel: string; version: string }): Promise<void> {
+  updatesInfo(info: InfoHookRequest): Promise<void> {
     return this.post(`${UPDATES_ORIGIN}/__test__/info`, info);
   }
 
