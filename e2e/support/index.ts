@@ -1,0 +1,14 @@
+/**
+ * The e2e support layer: fixtures, the stand-ins' hooks, and the helpers every
+ * spec shares. Import from here (or the module itself) rather than copying a helper.
+ */
+export * from './fixtures';
+export * from './stand-ins';
+export * from './session';
+export * from './screens';
+export * from './alerts';
+export * from './network';
+export * from './dispatch';
+export * from './sign-in';
+export * from './devices';
+export * from './a11y';
