@@ -1,9 +1,15 @@
-import type { Page } from '@playwright/test';
-import { expect, test, type DispatchRecord } from './support/fixtures';
-
-/** The screen on top of the stack: the last page in the navigation element. */
-const activePage = (page: Page) => page.locator('ion-nav > .ion-page').last();
-const dashboardButtons = (page: Page) => activePage(page).locator('.dispatch-actions ion-button');
+import {
+  backButton,
+  chooseFromMenu,
+  dashboardButtons,
+  expect,
+  menuButton,
+  screenTitle,
+  stackDepth,
+  test,
+  topScreen,
+  type DispatchRecord,
+} from './support';
 
 const traveling: DispatchRecord = {
   serviceChargeId: '901',
@@ -24,13 +30,13 @@ const traveling: DispatchRecord = {
 
 test('a start without a token shows the Login screen', async ({ page, consoleLines }) => {
   await page.goto('/');
-  await expect(activePage(page).locator('ion-title')).toHaveText('Login');
+  await expect(screenTitle(page)).toHaveText('Login');
   expect(consoleLines).toContain('No valid ID Token in app component!!!');
 });
 
 test('a start with an expired ID token shows the Login screen', async ({ page, session }) => {
   await session.signIn({ expiresInSec: -120 });
-  await expect(activePage(page).locator('ion-title')).toHaveText('Login');
+  await expect(screenTitle(page)).toHaveText('Login');
 });
 
 const states: [string, DispatchRecord, string, string[], string[]][] = [
@@ -88,7 +94,7 @@ const states: [string, DispatchRecord, string, string[], string[]][] = [
 for (const [where, record, header, rowLabels, buttons] of states) {
   test(`the dashboard on ${where} shows its header, rows and buttons`, async ({ page, session }) => {
     await session.signIn({ record });
-    const home = activePage(page);
+    const home = topScreen(page);
     await expect(home.locator('ion-title')).toHaveText('Quarvello Home');
     await expect(home.locator('.user-heading')).toHaveText('Demo Technician');
     await expect(home.locator('.dispatch-header')).toHaveText(header);
@@ -101,7 +107,7 @@ test('the dashboard shows stored values in their display formats', async ({ page
   await session.signIn({
     record: { ...traveling, currentDispatchTime: '2026-01-05T09:59:00-06:00', currentDispatchMileage: '12400.9' },
   });
-  const home = activePage(page);
+  const home = topScreen(page);
   await expect(home.locator('[data-row=start-odometer]')).toHaveText('Start Odometer: 12345');
   await expect(home.locator('[data-row=total-mileage]')).toHaveText('Total Mileage: 55');
   await expect(home.locator('[data-row=duration]')).toHaveText('Duration: 1 Hours');
@@ -111,24 +117,19 @@ test('the dashboard shows stored values in their display formats', async ({ page
 
 test('the menu makes Home, Customers and Settings the root', async ({ page, session }) => {
   await session.signIn({ record: traveling });
-  const openMenuAndChoose = async (title: string) => {
-    await activePage(page).locator('ion-menu-button').click();
-    await page.locator('ion-menu ion-item', { hasText: title }).click();
-  };
+  await chooseFromMenu(page, 'Customers');
+  await expect(screenTitle(page)).toHaveText('Customers');
+  await expect(backButton(page)).toBeHidden();
+  await expect(menuButton(page)).toBeVisible();
+  await expect(stackDepth(page)).toHaveCount(1);
 
-  await openMenuAndChoose('Customers');
-  await expect(activePage(page).locator('ion-title')).toHaveText('Customers');
-  await expect(activePage(page).locator('ion-back-button')).toBeHidden();
-  await expect(activePage(page).locator('ion-menu-button')).toBeVisible();
-  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await chooseFromMenu(page, 'Settings');
+  await expect(screenTitle(page)).toHaveText('Settings');
+  await expect(stackDepth(page)).toHaveCount(1);
 
-  await openMenuAndChoose('Settings');
-  await expect(activePage(page).locator('ion-title')).toHaveText('Settings');
-  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-
-  await openMenuAndChoose('Home');
-  await expect(activePage(page).locator('.dispatch-header')).toHaveText('DISPATCHED_TRAVELING_TO_SITE');
-  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await chooseFromMenu(page, 'Home');
+  await expect(topScreen(page).locator('.dispatch-header')).toHaveText('DISPATCHED_TRAVELING_TO_SITE');
+  await expect(stackDepth(page)).toHaveCount(1);
 });
 
 test('"Home" in the menu builds a new dashboard that reads the store again', async ({
@@ -137,32 +138,30 @@ test('"Home" in the menu builds a new dashboard that reads the store again', asy
   consoleLines,
 }) => {
   await session.signIn({ record: traveling });
-  await expect(activePage(page).locator('.dispatch-header')).toHaveText('DISPATCHED_TRAVELING_TO_SITE');
+  await expect(topScreen(page).locator('.dispatch-header')).toHaveText('DISPATCHED_TRAVELING_TO_SITE');
   const reads = () => consoleLines.filter((line) => line.startsWith('Home: Current Dispatch State: ')).length;
   expect(reads()).toBe(1);
-  await activePage(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+  await chooseFromMenu(page, 'Home');
   await expect.poll(reads).toBe(2);
-  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(stackDepth(page)).toHaveCount(1);
 });
 
 test('a screen above the root shows a back button instead of the menu button', async ({ page, session }) => {
   await session.signIn();
   await dashboardButtons(page).filter({ hasText: 'Start New Dispatch' }).click();
-  const top = activePage(page);
+  const top = topScreen(page);
   await expect(top.locator('ion-title')).toHaveText('Start Dispatch');
   await expect(top.locator('ion-back-button')).toBeVisible();
   await expect(top.locator('ion-menu-button')).toBeHidden();
   await top.locator('ion-back-button').click();
-  await expect(activePage(page).locator('ion-title')).toHaveText('Quarvello Home');
+  await expect(screenTitle(page)).toHaveText('Quarvello Home');
 });
 
 test('Settings shows the channel that every start sets, and the version', async ({ page, session }) => {
   await session.signIn();
   await expect(page.locator('.dispatch-actions')).toBeVisible();
-  await activePage(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
-  const settings = activePage(page);
+  await chooseFromMenu(page, 'Settings');
+  const settings = topScreen(page);
   await expect(settings.getByTestId('channel-line')).toHaveText("I'm connected to Production channel.");
   await expect(settings.getByTestId('version-line')).toHaveText('Version 1.0.3');
 });
@@ -174,9 +173,8 @@ test('Settings keeps the empty texts when the live-update service does not answe
 }) => {
   await standIns.updatesFail({ route: 'info', status: 503, count: 5 });
   await session.signIn();
-  await activePage(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
-  const settings = activePage(page);
+  await chooseFromMenu(page, 'Settings');
+  const settings = topScreen(page);
   await expect(settings.locator('h2')).toHaveText('Settings');
   await page.waitForTimeout(500);
   expect(await settings.getByTestId('channel-line').evaluate((p) => p.textContent)).toBe("I'm connected to  channel.");
@@ -191,7 +189,7 @@ test('a failed channel request at start-up reaches monitoring once, and the scre
   await standIns.updatesFail({ route: 'channel', status: 503 });
   const before = (await standIns.errorReports()).length;
   await session.signIn();
-  await expect(activePage(page).locator('ion-title')).toHaveText('Quarvello Home');
+  await expect(screenTitle(page)).toHaveText('Quarvello Home');
   await expect.poll(async () => (await standIns.errorReports()).length).toBe(before + 1);
   await page.waitForTimeout(500);
   expect((await standIns.errorReports()).length).toBe(before + 1);
@@ -199,7 +197,7 @@ test('a failed channel request at start-up reaches monitoring once, and the scre
 
 test('an error no screen handles is reported to monitoring once', async ({ page, session, standIns }) => {
   await session.signIn();
-  await expect(activePage(page).locator('ion-title')).toHaveText('Quarvello Home');
+  await expect(screenTitle(page)).toHaveText('Quarvello Home');
   const marker = `unhandled-${Date.now()}`;
   await page.evaluate(
     (message) =>
@@ -216,7 +214,7 @@ test('an error no screen handles is reported to monitoring once', async ({ page,
 test('a failed update check shows nothing and logs nothing', async ({ page, session, standIns, consoleLines }) => {
   await standIns.updatesFail({ route: 'latest', status: 500 });
   await session.signIn();
-  await expect(activePage(page).locator('ion-title')).toHaveText('Quarvello Home');
+  await expect(screenTitle(page)).toHaveText('Quarvello Home');
   await page.waitForTimeout(500);
   expect(consoleLines.filter((line) => /update|latest/i.test(line))).toEqual([]);
   await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
