@@ -1,106 +1,38 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
-import { API_BASE, type StandIns } from './support/stand-ins';
+import {
+  API_BASE,
+  AUTH_ONE_STOP,
+  AUTH_TWO_STOPS,
+  PHONE_VIEWPORT,
+  alerts,
+  backButton,
+  cardLine,
+  detailLines,
+  dismissAlerts,
+  exactText,
+  exactTexts,
+  expect,
+  getPaths,
+  lastAlertTexts,
+  listRows,
+  menuButton,
+  openCustomers,
+  ordersOf,
+  rowNames,
+  screenTitle,
+  searchInput,
+  serviceOrderDetailLines,
+  serviceOrderRowLine,
+  stackDepth,
+  tapRow,
+  test,
+  topScreen,
+  watchApi,
+  type Customer,
+} from './support';
 
 /** Browsing customers and service orders, in both modes, against the stand-in REST server. */
 
-interface Customer {
-  id: number | string;
-  name: string;
-  type?: number | string;
-}
-
-interface ServiceOrder {
-  id: number | string;
-  name: string;
-  customerId: number | string;
-  leaseName?: number | string;
-  orderType?: number | string;
-  state?: number | string;
-  accountName?: number | string;
-  rigName?: number | string;
-  dayRate?: number | string;
-  lastChangedByUser?: number | string;
-}
-
-const AUTH_ONE_STOP = 'Authentication Error.  Log out and back in to start a new session.';
-const AUTH_TWO_STOPS = 'Authentication Error.  Log out and back in to start a new session..';
-
-// A phone's screen: the virtual lists render what fits on it.
-test.use({ viewport: { width: 390, height: 844 } });
-
-const activePage = (page: Page) => page.locator('ion-nav > .ion-page').last();
-const title = (page: Page) => activePage(page).locator('ion-title');
-const rows = (page: Page) => activePage(page).locator('button.row');
-const rowNames = (page: Page) => rows(page).locator('.row-title');
-const searchInput = (page: Page) => activePage(page).locator('ion-searchbar input');
-const cardLine = (page: Page, line: string) => activePage(page).locator(`[data-line="${line}"]`);
-const detailLines = (page: Page) => activePage(page).locator('.detail-line');
-const alerts = (page: Page) => page.locator('ion-alert');
-
-/** Exact text, blanks included (toHaveText collapses runs of blanks). */
-async function exactText(locator: Locator): Promise<string | null> {
-  await expect(locator).toBeVisible();
-  return locator.textContent();
-}
-
-async function exactTexts(locator: Locator): Promise<string[]> {
-  await expect(locator.first()).toBeVisible();
-  return locator.allTextContents();
-}
-
-async function openCustomersFromMenu(page: Page): Promise<void> {
-  await activePage(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Customers' }).click();
-  await expect(title(page)).toHaveText('Customers');
-}
-
-async function tapRow(page: Page, text: string): Promise<void> {
-  await rows(page).filter({ hasText: text }).first().click();
-}
-
-/** Waits for the one alert of a failed call and reads its texts. */
-async function alertTexts(page: Page): Promise<{ title: string | null; subtitle: string | null; buttons: string[] }> {
-  const alert = alerts(page).last();
-  await expect(alert).toBeVisible();
-  return {
-    title: await alert.locator('.alert-title').textContent(),
-    subtitle: await alert.locator('.alert-sub-title').textContent(),
-    buttons: await alert.locator('button').allTextContents(),
-  };
-}
-
-async function dismissAlerts(page: Page): Promise<void> {
-  for (let left = await alerts(page).count(); left > 0; left--) {
-    await alerts(page).last().getByRole('button', { name: 'OK' }).click();
-    await expect(alerts(page)).toHaveCount(left - 1);
-  }
-}
-
-/** GET requests the app sent to the REST server, by path after the base URL, percent-encoding kept. */
-function apiGets(page: Page): string[] {
-  const paths: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'GET' && request.url().startsWith(`${API_BASE}/`)) {
-      paths.push(request.url().slice(API_BASE.length));
-    }
-  });
-  return paths;
-}
-
-const ordersOf = (standIns: StandIns, customerId: number | string) =>
-  standIns.apiGet<ServiceOrder[]>(`/serviceOrders/customers/${encodeURIComponent(String(customerId))}`);
-
-const shown = (value: number | string | undefined) => (value === undefined ? '' : String(value));
-const expectedLines = (order: ServiceOrder) => [
-  `Type:  ${shown(order.orderType)}`,
-  `Status: ${shown(order.state)}`,
-  `Account: ${shown(order.accountName)}`,
-  `Lease Name: ${shown(order.leaseName)}`,
-  `Rig Name: ${shown(order.rigName)}`,
-  `Day Rate: $${shown(order.dayRate)}`,
-  `Last updated by: ${shown(order.lastChangedByUser)}`,
-];
+test.use({ viewport: PHONE_VIEWPORT });
 
 test.describe('customer list', () => {
   test('the menu opens the list in browse mode with the server’s customers in its order', async ({
@@ -111,10 +43,10 @@ test.describe('customer list', () => {
   }) => {
     const customers = await standIns.apiGet<Customer[]>('/customers');
     await session.signIn();
-    await openCustomersFromMenu(page);
+    await openCustomers(page);
 
-    await expect(activePage(page).locator('ion-menu-button')).toBeVisible();
-    await expect(activePage(page).locator('ion-back-button')).toBeHidden();
+    await expect(menuButton(page)).toBeVisible();
+    await expect(backButton(page)).toBeHidden();
     const names = await exactTexts(rowNames(page));
     expect(names.length).toBeGreaterThanOrEqual(10);
     expect(names).toEqual(customers.slice(0, names.length).map((c) => c.name));
@@ -124,22 +56,22 @@ test.describe('customer list', () => {
 
   test('rows are tall enough for gloves', async ({ page, session }) => {
     await session.signIn();
-    await openCustomersFromMenu(page);
-    const box = await rows(page).first().boundingBox();
+    await openCustomers(page);
+    const box = await listRows(page).first().boundingBox();
     expect(box?.height).toBeGreaterThanOrEqual(48);
   });
 
   test('a customer name holding markup shows as text', async ({ page, session }) => {
     await session.signIn();
-    await openCustomersFromMenu(page);
-    const row = rows(page).filter({ hasText: 'Drilling' }).filter({ hasText: 'Quoted' });
+    await openCustomers(page);
+    const row = listRows(page).filter({ hasText: 'Drilling' }).filter({ hasText: 'Quoted' });
     await expect(row.locator('.row-title')).toHaveText('<b>Bold & "Quoted"</b> Drilling');
     await expect(row.locator('b')).toHaveCount(0);
 
     await row.click();
-    await expect(title(page)).toHaveText('Customer');
-    await expect(activePage(page).locator('ion-card-title')).toHaveText('<b>Bold & "Quoted"</b> Drilling');
-    await expect(activePage(page).locator('ion-card-title b')).toHaveCount(0);
+    await expect(screenTitle(page)).toHaveText('Customer');
+    await expect(topScreen(page).locator('ion-card-title')).toHaveText('<b>Bold & "Quoted"</b> Drilling');
+    await expect(topScreen(page).locator('ion-card-title b')).toHaveCount(0);
   });
 
   test.describe('search', () => {
@@ -161,8 +93,8 @@ test.describe('customer list', () => {
     for (const [name, term, expected] of cases) {
       test(`${name} (${JSON.stringify(term)})`, async ({ page, session }) => {
         await session.signIn();
-        await openCustomersFromMenu(page);
-        await expect(rows(page).first()).toBeVisible();
+        await openCustomers(page);
+        await expect(listRows(page).first()).toBeVisible();
         await searchInput(page).pressSequentially(term, { delay: 40 });
         await expect(rowNames(page)).toHaveText(expected);
       });
@@ -173,32 +105,32 @@ test.describe('customer list', () => {
     page,
     session,
   }) => {
-    const gets = apiGets(page);
+    const sent = watchApi(page);
     await session.signIn();
-    await openCustomersFromMenu(page);
-    await expect(rows(page).first()).toBeVisible();
+    await openCustomers(page);
+    await expect(listRows(page).first()).toBeVisible();
     await searchInput(page).pressSequentially('ock', { delay: 40 });
     await expect(rowNames(page)).toHaveText(['Caprock Exploration']);
-    expect(gets.filter((path) => path === '/customers')).toHaveLength(4);
+    expect(getPaths(sent).filter((path) => path === '/customers')).toHaveLength(4);
 
     await tapRow(page, 'Caprock Exploration');
-    await expect(title(page)).toHaveText('Customer');
+    await expect(screenTitle(page)).toHaveText('Customer');
     expect(await exactText(cardLine(page, 'id'))).toBe('Customer ID: C-1007');
     expect(await exactText(cardLine(page, 'type'))).toBe('Type: Operator');
-    await activePage(page).locator('ion-back-button').click();
+    await backButton(page).click();
 
-    await expect(title(page)).toHaveText('Customers');
+    await expect(screenTitle(page)).toHaveText('Customers');
     await expect(rowNames(page)).toHaveText(['Caprock Exploration']);
     await expect(searchInput(page)).toHaveValue('ock');
-    expect(gets.filter((path) => path === '/customers')).toHaveLength(4);
+    expect(getPaths(sent).filter((path) => path === '/customers')).toHaveLength(4);
 
     await searchInput(page).fill('');
-    await expect(rows(page)).not.toHaveCount(1);
+    await expect(listRows(page)).not.toHaveCount(1);
     expect((await rowNames(page).allTextContents()).slice(0, 2)).toEqual([
       'Permian Ridge Operating',
       'Basin Fluid Services',
     ]);
-    expect(gets.filter((path) => path === '/customers')).toHaveLength(5);
+    expect(getPaths(sent).filter((path) => path === '/customers')).toHaveLength(5);
   });
 });
 
@@ -211,31 +143,29 @@ test.describe('customer, service orders and service order detail', () => {
     const orders = await ordersOf(standIns, 1001);
     expect(orders.map((o) => o.dayRate)).toEqual([950.5, 0, '1450.00']);
     await session.signIn();
-    await openCustomersFromMenu(page);
-    await rows(page).first().click();
+    await openCustomers(page);
+    await listRows(page).first().click();
 
-    await expect(title(page)).toHaveText('Customer');
-    await expect(activePage(page).locator('ion-card-title')).toHaveText('Permian Ridge Operating');
+    await expect(screenTitle(page)).toHaveText('Customer');
+    await expect(topScreen(page).locator('ion-card-title')).toHaveText('Permian Ridge Operating');
     expect(await exactText(cardLine(page, 'id'))).toBe('Customer ID: 1001');
     expect(await exactText(cardLine(page, 'type'))).toBe('Type: Operator');
 
-    await activePage(page).locator('ion-button.service-orders').click();
-    await expect(title(page)).toHaveText('Service Orders');
+    await topScreen(page).locator('ion-button.service-orders').click();
+    await expect(screenTitle(page)).toHaveText('Service Orders');
     await expect(rowNames(page)).toHaveText(orders.map((o) => o.name));
-    expect(await exactTexts(rows(page).locator('.row-line'))).toEqual(
-      orders.map((o) => `Service Order # ${o.id} Lease ${shown(o.leaseName)}`),
-    );
+    expect(await exactTexts(listRows(page).locator('.row-line'))).toEqual(orders.map(serviceOrderRowLine));
 
     for (const [index, dayRateLine] of ['Day Rate: $950.5', 'Day Rate: $0', 'Day Rate: $1450.00'].entries()) {
-      await rows(page).nth(index).click();
-      await expect(title(page)).toHaveText('Service Order');
-      await expect(activePage(page).locator('ion-card-title')).toHaveText(orders[index].name);
+      await listRows(page).nth(index).click();
+      await expect(screenTitle(page)).toHaveText('Service Order');
+      await expect(topScreen(page).locator('ion-card-title')).toHaveText(orders[index].name);
       expect(await exactText(cardLine(page, 'id'))).toBe(`ID: ${orders[index].id}`);
       const lines = await exactTexts(detailLines(page));
-      expect(lines).toEqual(expectedLines(orders[index]));
+      expect(lines).toEqual(serviceOrderDetailLines(orders[index]));
       expect(lines[5]).toBe(dayRateLine);
-      await activePage(page).locator('ion-back-button').click();
-      await expect(title(page)).toHaveText('Service Orders');
+      await backButton(page).click();
+      await expect(screenTitle(page)).toHaveText('Service Orders');
     }
   });
 
@@ -248,47 +178,47 @@ test.describe('customer, service orders and service order detail', () => {
     const bare = orders.find((o) => o.dayRate === undefined && o.leaseName === undefined);
     expect(bare, 'the seed holds an order of 1005 without day rate and lease').toBeDefined();
     await session.signIn();
-    await openCustomersFromMenu(page);
+    await openCustomers(page);
     await tapRow(page, 'Lone Star Wellhead Co.');
     await expect(cardLine(page, 'type')).toHaveText('Type: 2');
-    await activePage(page).locator('ion-button.service-orders').click();
+    await topScreen(page).locator('ion-button.service-orders').click();
 
-    const row = rows(page).filter({ hasText: `Service Order # ${bare!.id} ` });
+    const row = listRows(page).filter({ hasText: `Service Order # ${bare!.id} ` });
     expect(await exactText(row.locator('.row-line'))).toBe(`Service Order # ${bare!.id} Lease `);
     await row.click();
     const lines = await exactTexts(detailLines(page));
-    expect(lines).toEqual(expectedLines(bare!));
+    expect(lines).toEqual(serviceOrderDetailLines(bare!));
     expect(lines[5]).toBe('Day Rate: $');
     expect(lines[3]).toBe('Lease Name: ');
   });
 
   test('order names holding markup show as text', async ({ page, session }) => {
     await session.signIn();
-    await openCustomersFromMenu(page);
+    await openCustomers(page);
     await tapRow(page, 'Quoted');
-    await activePage(page).locator('ion-button.service-orders').click();
-    const row = rows(page).filter({ hasText: 'night' });
+    await topScreen(page).locator('ion-button.service-orders').click();
+    const row = listRows(page).filter({ hasText: 'night' });
     await expect(row.locator('.row-title')).toHaveText('Rig up <i>night</i> shift & "hot" work');
     await expect(row.locator('i')).toHaveCount(0);
     await row.click();
-    await expect(activePage(page).locator('ion-card-title')).toHaveText('Rig up <i>night</i> shift & "hot" work');
-    await expect(activePage(page).locator('ion-card-title i')).toHaveCount(0);
+    await expect(topScreen(page).locator('ion-card-title')).toHaveText('Rig up <i>night</i> shift & "hot" work');
+    await expect(topScreen(page).locator('ion-card-title i')).toHaveCount(0);
   });
 
   test('ids holding "/" and "?" reach the server as one path segment', async ({ page, session }) => {
-    const gets = apiGets(page);
+    const sent = watchApi(page);
     await session.signIn();
-    await openCustomersFromMenu(page);
+    await openCustomers(page);
     await searchInput(page).pressSequentially('quarry', { delay: 40 });
     await expect(rowNames(page)).toHaveText(['Quarry Point Rentals']);
     await tapRow(page, 'Quarry Point Rentals');
     expect(await exactText(cardLine(page, 'id'))).toBe('Customer ID: C/77?x');
-    await activePage(page).locator('ion-button.service-orders').click();
+    await topScreen(page).locator('ion-button.service-orders').click();
     await tapRow(page, 'Service Order # SO/77?x ');
     expect(await exactText(cardLine(page, 'id'))).toBe('ID: SO/77?x');
     await expect(detailLines(page).first()).toHaveText('Type: Repair');
 
-    expect(gets.filter((path) => path !== '/customers')).toEqual([
+    expect(getPaths(sent).filter((path) => path !== '/customers')).toEqual([
       '/customers/C%2F77%3Fx',
       '/serviceOrders/customers/C%2F77%3Fx',
       '/serviceOrders/SO%2F77%3Fx',
@@ -299,13 +229,13 @@ test.describe('customer, service orders and service order detail', () => {
   test('the service order search matches the name only', async ({ page, session, standIns }) => {
     const orders = await ordersOf(standIns, 1001);
     await session.signIn();
-    await openCustomersFromMenu(page);
-    await rows(page).first().click();
-    await activePage(page).locator('ion-button.service-orders').click();
-    await expect(rows(page)).toHaveCount(orders.length);
+    await openCustomers(page);
+    await listRows(page).first().click();
+    await topScreen(page).locator('ion-button.service-orders').click();
+    await expect(listRows(page)).toHaveCount(orders.length);
 
     await searchInput(page).pressSequentially('40001', { delay: 40 });
-    await expect(rows(page)).toHaveCount(0);
+    await expect(listRows(page)).toHaveCount(0);
     await searchInput(page).fill('GENERATOR');
     await expect(rowNames(page)).toHaveText(orders.filter((o) => /generator/i.test(o.name)).map((o) => o.name));
   });
@@ -324,48 +254,48 @@ test.describe('selection mode', () => {
     await context.setGeolocation({ latitude: 31.9973, longitude: -102.0779 });
     await session.signIn();
 
-    await activePage(page).locator('ion-button', { hasText: 'Start New Dispatch' }).click();
-    await expect(title(page)).toHaveText('Start Dispatch');
-    await activePage(page).locator('[data-item="service-order"]').click();
+    await topScreen(page).locator('ion-button', { hasText: 'Start New Dispatch' }).click();
+    await expect(screenTitle(page)).toHaveText('Start Dispatch');
+    await topScreen(page).locator('[data-item="service-order"]').click();
 
-    await expect(title(page)).toHaveText('Customers');
-    await expect(activePage(page).locator('ion-back-button')).toBeVisible();
-    await expect(activePage(page).locator('ion-menu-button')).toBeHidden();
+    await expect(screenTitle(page)).toHaveText('Customers');
+    await expect(backButton(page)).toBeVisible();
+    await expect(menuButton(page)).toBeHidden();
     await tapRow(page, 'Lone Star Wellhead Co.');
 
-    await expect(title(page)).toHaveText('Service Orders');
+    await expect(screenTitle(page)).toHaveText('Service Orders');
     await expect(rowNames(page)).toHaveText(orders.map((o) => o.name));
-    await rows(page)
+    await listRows(page)
       .filter({ hasText: `Service Order # ${chosen.id} ` })
       .click();
 
-    await expect(title(page)).toHaveText('Start Dispatch');
-    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(5);
-    await expect(activePage(page).locator('[data-item="service-order"] .item-value')).toHaveText(chosen.name);
+    await expect(screenTitle(page)).toHaveText('Start Dispatch');
+    await expect(stackDepth(page)).toHaveCount(5);
+    await expect(topScreen(page).locator('[data-item="service-order"] .item-value')).toHaveText(chosen.name);
 
     // The order the new screen received is the one the server gets, its numeric id still a number.
-    await activePage(page).locator('[data-row="start-mileage"] input').fill('12345');
-    await activePage(page).locator('ion-select').click();
+    await topScreen(page).locator('[data-row="start-mileage"] input').fill('12345');
+    await topScreen(page).locator('ion-select').click();
     await page.getByRole('radio', { name: 'RIG UP' }).click();
     const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${API_BASE}/serviceCharges`);
-    await activePage(page).locator('ion-button.start-dispatch').click();
+    await topScreen(page).locator('ion-button.start-dispatch').click();
     expect(JSON.parse((await posted).postData() ?? '{}').serviceOrder).toEqual({ id: chosen.id });
-    await expect(title(page)).toHaveText('Quarvello Home');
+    await expect(screenTitle(page)).toHaveText('Quarvello Home');
   });
 
   test('going back from the new start screen shows the order list as it was left', async ({ page, session }) => {
     await session.signIn();
-    await activePage(page).locator('ion-button', { hasText: 'Start New Dispatch' }).click();
-    await activePage(page).locator('[data-item="service-order"]').click();
+    await topScreen(page).locator('ion-button', { hasText: 'Start New Dispatch' }).click();
+    await topScreen(page).locator('[data-item="service-order"]').click();
     await tapRow(page, 'Permian Ridge Operating');
-    await expect(rows(page)).toHaveCount(3);
+    await expect(listRows(page)).toHaveCount(3);
     await searchInput(page).pressSequentially('scada', { delay: 40 });
-    await expect(rows(page)).toHaveCount(1);
-    await rows(page).first().click();
-    await expect(title(page)).toHaveText('Start Dispatch');
+    await expect(listRows(page)).toHaveCount(1);
+    await listRows(page).first().click();
+    await expect(screenTitle(page)).toHaveText('Start Dispatch');
 
-    await activePage(page).locator('ion-back-button').click();
-    await expect(title(page)).toHaveText('Service Orders');
+    await backButton(page).click();
+    await expect(screenTitle(page)).toHaveText('Service Orders');
     await expect(rowNames(page)).toHaveText(['SCADA link repair - Precision 581']);
     await expect(searchInput(page)).toHaveValue('scada');
   });
@@ -380,37 +310,37 @@ test.describe('failures', () => {
     await session.writeStorage({ access_token: expired.access_token });
 
     await page.goto('/');
-    await openCustomersFromMenu(page);
-    expect(await alertTexts(page)).toEqual({
+    await openCustomers(page);
+    expect(await lastAlertTexts(page)).toEqual({
       title: 'Remote Server Access Failed',
       subtitle: AUTH_ONE_STOP,
       buttons: ['OK'],
     });
     await dismissAlerts(page);
-    await expect(rows(page)).toHaveCount(0);
+    await expect(listRows(page)).toHaveCount(0);
 
     // The lists come from the test hook so the screens below can be reached;
     // every other request meets the real token check.
     await standIns.apiNext({ method: 'GET', path: '/customers', body: customers });
     await searchInput(page).pressSequentially('p', { delay: 40 });
     await tapRow(page, 'Permian Ridge Operating');
-    await expect(title(page)).toHaveText('Customer');
-    expect((await alertTexts(page)).subtitle).toBe(AUTH_TWO_STOPS);
+    await expect(screenTitle(page)).toHaveText('Customer');
+    expect((await lastAlertTexts(page)).subtitle).toBe(AUTH_TWO_STOPS);
     await dismissAlerts(page);
     expect(await exactText(cardLine(page, 'id'))).toBe('Customer ID: ');
 
-    await activePage(page).locator('ion-button.service-orders').click();
-    await expect(title(page)).toHaveText('Service Orders');
-    expect((await alertTexts(page)).subtitle).toBe(AUTH_TWO_STOPS);
+    await topScreen(page).locator('ion-button.service-orders').click();
+    await expect(screenTitle(page)).toHaveText('Service Orders');
+    expect((await lastAlertTexts(page)).subtitle).toBe(AUTH_TWO_STOPS);
     await dismissAlerts(page);
 
     await standIns.apiNext({ method: 'GET', path: '/serviceOrders/customers/', body: orders });
     await searchInput(page).pressSequentially('g', { delay: 40 });
-    await rows(page).first().click();
-    await expect(title(page)).toHaveText('Service Order');
-    expect((await alertTexts(page)).subtitle).toBe(AUTH_TWO_STOPS);
+    await listRows(page).first().click();
+    await expect(screenTitle(page)).toHaveText('Service Order');
+    expect((await lastAlertTexts(page)).subtitle).toBe(AUTH_TWO_STOPS);
     await dismissAlerts(page);
-    expect(await exactTexts(detailLines(page))).toEqual(expectedLines({ id: '', name: '', customerId: '' }));
+    expect(await exactTexts(detailLines(page))).toEqual(serviceOrderDetailLines({ id: '', name: '', customerId: '' }));
   });
 
   test('a server that does not answer shows the connection text, one alert per failed call', async ({
@@ -421,10 +351,10 @@ test.describe('failures', () => {
     // Chromium resends a GET when a reused connection drops, so a failure may take more than one drop;
     // every request of this test is to fail, so the rule covers far more than it needs.
     await session.signIn();
-    await expect(title(page)).toHaveText('Quarvello Home');
+    await expect(screenTitle(page)).toHaveText('Quarvello Home');
     await standIns.apiNext({ method: 'GET', path: '/customers', drop: true, count: 20 });
-    await openCustomersFromMenu(page);
-    const texts = await alertTexts(page);
+    await openCustomers(page);
+    const texts = await lastAlertTexts(page);
     expect(texts.title).toBe('Remote Server Access Failed');
     expect(texts.subtitle).toBe(
       `Could not connect to server.  Message: Http failure response for ${API_BASE}/customers: 0 Unknown Error`,
@@ -435,7 +365,7 @@ test.describe('failures', () => {
     await searchInput(page).fill('ab');
     await expect(alerts(page)).toHaveCount(3);
     await dismissAlerts(page);
-    await expect(rows(page)).toHaveCount(0);
+    await expect(listRows(page)).toHaveCount(0);
     await expect(searchInput(page)).toHaveValue('ab');
   });
 
@@ -445,45 +375,45 @@ test.describe('failures', () => {
     standIns,
   }) => {
     await session.signIn();
-    await openCustomersFromMenu(page);
-    await expect(rows(page).first()).toBeVisible();
+    await openCustomers(page);
+    await expect(listRows(page).first()).toBeVisible();
     // Chromium resends a GET when a reused connection drops, so the rule covers several attempts;
     // this customer is not asked for again in the test.
     await standIns.apiNext({ method: 'GET', path: '/customers/C-1002', drop: true, count: 5 });
     await tapRow(page, 'Basin Fluid Services');
-    expect((await alertTexts(page)).subtitle).toBe(
+    expect((await lastAlertTexts(page)).subtitle).toBe(
       `Could not connect to server.  Message: Http failure response for ${API_BASE}/customers/C-1002: 0 Unknown Error`,
     );
     await dismissAlerts(page);
     expect(await exactText(cardLine(page, 'type'))).toBe('Type: ');
 
     await standIns.apiNext({ method: 'GET', path: '/serviceOrders/40001', status: 500, body: { message: 'db down' } });
-    await activePage(page).locator('ion-back-button').click();
-    await expect(title(page)).toHaveText('Customers');
-    await rows(page).first().click();
-    await activePage(page).locator('ion-button.service-orders').click();
+    await backButton(page).click();
+    await expect(screenTitle(page)).toHaveText('Customers');
+    await listRows(page).first().click();
+    await topScreen(page).locator('ion-button.service-orders').click();
     await tapRow(page, 'Service Order # 40001 ');
-    expect((await alertTexts(page)).subtitle).toBe(
+    expect((await lastAlertTexts(page)).subtitle).toBe(
       `Could not connect to server.  Message: Http failure response for ${API_BASE}/serviceOrders/40001: 500 Internal Server Error`,
     );
     await dismissAlerts(page);
-    expect(await exactTexts(detailLines(page))).toEqual(expectedLines({ id: '', name: '', customerId: '' }));
+    expect(await exactTexts(detailLines(page))).toEqual(serviceOrderDetailLines({ id: '', name: '', customerId: '' }));
   });
 
   test('a list reply that is not a list is reported instead of a blank screen', async ({ page, session, standIns }) => {
     await session.signIn();
-    await expect(title(page)).toHaveText('Quarvello Home');
+    await expect(screenTitle(page)).toHaveText('Quarvello Home');
     await standIns.apiNext({
       method: 'GET',
       path: '/customers',
       rawBody: '<html>Proxy login</html>',
       contentType: 'text/html',
     });
-    await openCustomersFromMenu(page);
-    expect((await alertTexts(page)).subtitle).toBe('The server sent a reply that is not valid JSON.');
+    await openCustomers(page);
+    expect((await lastAlertTexts(page)).subtitle).toBe('The server sent a reply that is not valid JSON.');
     await dismissAlerts(page);
     await standIns.apiNext({ method: 'GET', path: '/customers', body: { customers: [] } });
     await searchInput(page).pressSequentially('a');
-    expect((await alertTexts(page)).subtitle).toBe('The server sent a reply that is not a list of customers.');
+    expect((await lastAlertTexts(page)).subtitle).toBe('The server sent a reply that is not a list of customers.');
   });
 });

@@ -9,6 +9,7 @@ export * from './screens';
 export * from './alerts';
 export * from './network';
 export * from './dispatch';
+export * from './records';
 export * from './sign-in';
 export * from './devices';
 export * from './a11y';
