@@ -1,17 +1,39 @@
-import { devices, type Page } from '@playwright/test';
-import { expect, test, type DispatchRecord } from './support/fixtures';
-import { axeViolations, clippedText, namedControls, smallTargets, unnamedControls } from './support/a11y';
-import type { Session } from './support/session';
-import type { StandIns } from './support/stand-ins';
+import type { Page } from '@playwright/test';
+import {
+  PHONE,
+  PHONE_VIEWPORT,
+  START_CUSTOMER,
+  START_ORDER,
+  axeViolations,
+  cardTitle,
+  chooseFromMenu,
+  clippedText,
+  dashboardButtons,
+  expect,
+  listRows,
+  menuButton,
+  namedControls,
+  openCustomerDetail,
+  openCustomers,
+  openServiceOrders,
+  openStartScreenWithOrder,
+  screenTitle,
+  signedInAtHome,
+  smallTargets,
+  tapRow,
+  test,
+  topScreen,
+  unnamedControls,
+  type DispatchRecord,
+  type Session,
+  type StandIns,
+} from './support';
 
 /**
  * Every screen and overlay the app shows, checked with gloves and sunlight in
  * mind: axe's WCAG 2.2 AA rules in the light and the dark theme, a name on
  * every control, 48 px touch targets, and no text lost at twice the text size.
  */
-
-const CUSTOMER_NAME = 'Énergie Côte-Sud';
-const ORDER_NAME = 'Réparation caméra - Forage Côte-Sud';
 
 /** A dispatch on break after arriving: every dashboard row has a value. */
 const FULL_RECORD: DispatchRecord = {
@@ -43,9 +65,8 @@ const HOME_ROWS = [
   'notes',
 ];
 
+/** The screen on top of the stack, as a scope for the checks. */
 const ACTIVE = 'ion-nav > .ion-page:last-child';
-const activePage = (page: Page) => page.locator(ACTIVE);
-const title = (page: Page) => activePage(page).locator('ion-title');
 
 interface Context {
   page: Page;
@@ -69,60 +90,39 @@ interface Screen {
   phone?: boolean;
 }
 
-async function signedIn({ page, session }: Context, record?: DispatchRecord): Promise<void> {
-  await session.signIn({ record });
-  await expect(title(page)).toHaveText('Quarvello Home');
-}
-
-async function fromMenu(context: Context, entry: 'Customers' | 'Settings'): Promise<void> {
-  const { page } = context;
-  await signedIn(context);
-  await activePage(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect(title(page)).toHaveText(entry);
-}
+const signedIn = ({ page, session }: Context, record?: DispatchRecord) => signedInAtHome(page, session, { record });
 
 async function customers(context: Context): Promise<void> {
-  await fromMenu(context, 'Customers');
-  await expect(activePage(context.page).locator('button.row').first()).toBeVisible();
+  await signedIn(context);
+  await openCustomers(context.page);
+  await expect(listRows(context.page).first()).toBeVisible();
 }
 
 async function customerDetail(context: Context): Promise<void> {
   const { page } = context;
   await customers(context);
-  await activePage(page).locator('button.row', { hasText: CUSTOMER_NAME }).click();
-  await expect(title(page)).toHaveText('Customer');
-  await expect(activePage(page).locator('ion-card-title')).toHaveText(CUSTOMER_NAME);
+  await openCustomerDetail(page, START_CUSTOMER);
+  await expect(cardTitle(page)).toHaveText(START_CUSTOMER);
 }
 
 async function serviceOrders(context: Context): Promise<void> {
   const { page } = context;
   await customerDetail(context);
-  await activePage(page).locator('ion-button.service-orders').click();
-  await expect(title(page)).toHaveText('Service Orders');
-  await expect(activePage(page).locator('button.row', { hasText: ORDER_NAME })).toBeVisible();
+  await openServiceOrders(page);
+  await expect(listRows(page).filter({ hasText: START_ORDER })).toBeVisible();
 }
 
 async function serviceOrderDetail(context: Context): Promise<void> {
   const { page } = context;
   await serviceOrders(context);
-  await activePage(page).locator('button.row', { hasText: ORDER_NAME }).click();
-  await expect(title(page)).toHaveText('Service Order');
-  await expect(activePage(page).locator('ion-card-title')).toHaveText(ORDER_NAME);
+  await tapRow(page, START_ORDER);
+  await expect(screenTitle(page)).toHaveText('Service Order');
+  await expect(cardTitle(page)).toHaveText(START_ORDER);
 }
 
 async function startWithOrder(context: Context): Promise<void> {
-  const { page } = context;
   await signedIn(context);
-  await activePage(page).locator('.dispatch-actions ion-button', { hasText: 'Start New Dispatch' }).click();
-  await expect(title(page)).toHaveText('Start Dispatch');
-  await activePage(page).locator('[data-item=service-order]').click();
-  await expect(title(page)).toHaveText('Customers');
-  await activePage(page).locator('button.row', { hasText: CUSTOMER_NAME }).click();
-  await expect(title(page)).toHaveText('Service Orders');
-  await activePage(page).locator('button.row', { hasText: ORDER_NAME }).click();
-  await expect(title(page)).toHaveText('Start Dispatch');
-  await expect(activePage(page).locator('[data-item=service-order] ion-note')).toHaveText(ORDER_NAME);
+  await openStartScreenWithOrder(context.page);
 }
 
 const SCREENS: Screen[] = [
@@ -132,7 +132,7 @@ const SCREENS: Screen[] = [
     controls: ['textbox: Email', 'textbox: Password', 'button: Login'],
     open: async ({ page }) => {
       await page.goto('/');
-      await expect(title(page)).toHaveText('Login');
+      await expect(screenTitle(page)).toHaveText('Login');
     },
   },
   {
@@ -142,7 +142,7 @@ const SCREENS: Screen[] = [
     phone: true,
     open: async ({ page }) => {
       await page.goto('/');
-      await expect(activePage(page).locator('ion-button', { hasText: 'SSO Login' })).toBeVisible();
+      await expect(topScreen(page).locator('ion-button', { hasText: 'SSO Login' })).toBeVisible();
     },
   },
   {
@@ -155,7 +155,7 @@ const SCREENS: Screen[] = [
         window.open = () => null;
       });
       await page.goto('/');
-      await activePage(page).locator('ion-button', { hasText: 'SSO Login' }).click();
+      await topScreen(page).locator('ion-button', { hasText: 'SSO Login' }).click();
       await expect(page.locator('ion-toast')).toBeVisible();
     },
   },
@@ -171,7 +171,7 @@ const SCREENS: Screen[] = [
     controls: ['button: Menu', 'button: Logout', 'button: Depart Site'],
     open: async (context) => {
       await signedIn(context, FULL_RECORD);
-      const rows = activePage(context.page).locator('[data-row]');
+      const rows = topScreen(context.page).locator('[data-row]');
       await expect(rows).toHaveCount(HOME_ROWS.length);
       expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))).toEqual(HOME_ROWS);
     },
@@ -183,7 +183,7 @@ const SCREENS: Screen[] = [
     open: async (context) => {
       const { page } = context;
       await signedIn(context);
-      await activePage(page).locator('ion-menu-button').click();
+      await menuButton(page).click();
       await expect(page.locator('ion-menu ion-item', { hasText: 'Settings' })).toBeVisible();
       await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
       await expect(page.locator('ion-menu')).not.toHaveClass(/menu-animating/);
@@ -192,7 +192,7 @@ const SCREENS: Screen[] = [
   {
     name: 'Customers',
     scope: ACTIVE,
-    controls: ['button: Menu', 'searchbox: Search text', `button: ${CUSTOMER_NAME}`],
+    controls: ['button: Menu', 'searchbox: Search text', `button: ${START_CUSTOMER}`],
     open: customers,
   },
   {
@@ -204,7 +204,7 @@ const SCREENS: Screen[] = [
   {
     name: 'Service Orders',
     scope: ACTIVE,
-    controls: ['button: Back', 'searchbox: Search text', `button: ${ORDER_NAME}`],
+    controls: ['button: Back', 'searchbox: Search text', `button: ${START_ORDER}`],
     open: serviceOrders,
   },
   {
@@ -225,7 +225,7 @@ const SCREENS: Screen[] = [
     controls: ['radio: RIG DOWN MOVING', 'button: Cancel'],
     open: async (context) => {
       await startWithOrder(context);
-      await activePage(context.page).locator('ion-select').click();
+      await topScreen(context.page).locator('ion-select').click();
       await expect(context.page.getByRole('radio', { name: 'RIG DOWN MOVING' })).toBeVisible();
     },
   },
@@ -237,7 +237,7 @@ const SCREENS: Screen[] = [
     upstreamRules: ['aria-allowed-attr', 'label-content-name-mismatch'],
     open: async (context) => {
       await startWithOrder(context);
-      await activePage(context.page).locator('[data-row=start-date] ion-button.date-time-text').click();
+      await topScreen(context.page).locator('[data-row=start-date] ion-button.date-time-text').click();
       await expect(context.page.locator('ion-modal.date-time-picker ion-datetime')).toBeVisible();
     },
   },
@@ -247,7 +247,7 @@ const SCREENS: Screen[] = [
     controls: ['button: Done', 'textbox: Dispatch notes'],
     open: async (context) => {
       await startWithOrder(context);
-      await activePage(context.page).locator('[data-item=notes]').click();
+      await topScreen(context.page).locator('[data-item=notes]').click();
       const editor = context.page.locator('ion-modal app-service-charge-notes-modal');
       await expect(editor.locator('ion-title')).toHaveText('Dispatch Notes');
       await expect(editor.locator('textarea[name=notes]')).toBeVisible();
@@ -265,9 +265,9 @@ const SCREENS: Screen[] = [
         returnToDispatchState: 'DISPATCHED_TRAVELING_TO_SITE',
         currentDispatchStateMessage: 'DISPATCHED_TRAVELING_TO_SITE',
       });
-      await activePage(page).locator('.dispatch-actions ion-button', { hasText: 'Arrive Site' }).click();
-      await expect(title(page)).toHaveText('Dispatch Event');
-      await expect(activePage(page).locator('[data-row=state]')).toHaveText('DISPATCHED_ON_SITE_WORKING');
+      await dashboardButtons(page).filter({ hasText: 'Arrive Site' }).click();
+      await expect(screenTitle(page)).toHaveText('Dispatch Event');
+      await expect(topScreen(page).locator('[data-row=state]')).toHaveText('DISPATCHED_ON_SITE_WORKING');
     },
   },
   {
@@ -275,8 +275,10 @@ const SCREENS: Screen[] = [
     scope: ACTIVE,
     controls: ['button: Menu'],
     open: async (context) => {
-      await fromMenu(context, 'Settings');
-      await expect(activePage(context.page).getByTestId('version-line')).toHaveText(/^Version \S+/);
+      await signedIn(context);
+      await chooseFromMenu(context.page, 'Settings');
+      await expect(screenTitle(context.page)).toHaveText('Settings');
+      await expect(topScreen(context.page).getByTestId('version-line')).toHaveText(/^Version \S+/);
     },
   },
   {
@@ -285,13 +287,12 @@ const SCREENS: Screen[] = [
     controls: ['button: OK'],
     open: async (context) => {
       await context.standIns.apiNext({ method: 'GET', path: '/customers', status: 500, body: { message: 'boom' } });
-      await fromMenu(context, 'Customers');
+      await signedIn(context);
+      await openCustomers(context.page);
       await expect(context.page.locator('ion-alert .alert-title')).toHaveText('Remote Server Access Failed');
     },
   },
 ];
-
-const PHONE = devices['Pixel 7'];
 
 /** Waits for page transitions and overlay animations to settle before measuring. */
 async function settle(page: Page): Promise<void> {
@@ -300,8 +301,7 @@ async function settle(page: Page): Promise<void> {
 
 for (const phone of [false, true]) {
   test.describe(phone ? 'on a phone' : 'on a desktop', () => {
-    if (phone) test.use({ userAgent: PHONE.userAgent, viewport: PHONE.viewport, isMobile: true, hasTouch: true });
-    else test.use({ viewport: { width: 390, height: 844 } });
+    test.use(phone ? PHONE : { viewport: PHONE_VIEWPORT });
 
     for (const screen of SCREENS.filter((s) => Boolean(s.phone) === phone)) {
       test.describe(screen.name, () => {
