@@ -1,154 +1,43 @@
-import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { API_BASE, type StandIns } from './support/stand-ins';
-import { expect, test, type DispatchRecord } from './support/fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  EVENT_STEPS,
+  SITE,
+  START_CUSTOMER_ID,
+  START_ORDER,
+  alerts,
+  backButton,
+  chooseFromMenu,
+  dashboardButtons,
+  editNotes,
+  expect,
+  expectDashboard,
+  expectServerAlertAndDismiss,
+  fillStart,
+  openStartScreenWithOrder,
+  openStep,
+  ordersOf,
+  posts,
+  recordStep,
+  runningDispatch,
+  screenTitle,
+  test,
+  topScreen,
+  watchApi,
+  type ApiAnswer,
+  type Session,
+  type StandIns,
+  type StoredCharge,
+} from './support';
 
-/** Where the technician stands: the coordinates every fix in these tests reports. */
-const SITE = { latitude: 29.7604267, longitude: -95.3698028 };
-const CUSTOMER_NAME = 'Énergie Côte-Sud';
-const CUSTOMER_ID = 1003;
-const ORDER_NAME = 'Réparation caméra - Forage Côte-Sud';
+const ARRIVAL = EVENT_STEPS[0];
 
-interface StoredEvent {
-  type: string;
-  latitude: string;
-  longitude: string;
-  mileage: string;
-  eventTime: string;
-}
-interface StoredCharge {
-  id: number;
-  chargeStatus: string;
-  dispatchState: string;
-  dispatchReason: string;
-  notes: string;
-  serviceOrder: { id: number | string };
-  serviceEvents: StoredEvent[];
-}
-interface ListedOrder {
-  id: number | string;
-  name: string;
-}
-
-/** The screen on top of the navigation stack. */
-const activePage = (page: Page) => page.locator('ion-nav > .ion-page').last();
-const title = (page: Page) => activePage(page).locator('ion-title');
-/** A row of the customer or service order list, found by the name it shows. */
-const listRow = (page: Page, name: string) => activePage(page).getByRole('listitem').filter({ hasText: name }).first();
-const dashboardButtons = (page: Page) => activePage(page).locator('.dispatch-actions ion-button');
-
-/** Every POST the app sends to a REST resource, so a test can count what reached the wire. */
-function watchPosts(page: Page, resource: '/serviceCharges' | '/serviceEvents'): Request[] {
-  const posts: Request[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url() === API_BASE + resource) posts.push(request);
-  });
-  return posts;
-}
-
-async function expectDashboard(page: Page, header: string, rows: string[], buttons: string[]): Promise<void> {
-  const home = activePage(page);
-  await expect(title(page)).toHaveText('Quarvello Home');
-  await expect(home.locator('.dispatch-header')).toHaveText(header);
-  await expect(home.locator('[data-row]')).toHaveCount(rows.length);
-  expect(await home.locator('[data-row]').evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))).toEqual(
-    rows,
-  );
-  await expect(dashboardButtons(page)).toHaveText(buttons);
-  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-}
-
-async function expectAlert(page: Page, message: string | RegExp): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText('Remote Server Access Failed');
-  await expect(alert.locator('.alert-sub-title')).toHaveText(message);
-  await expect(alert.locator('button')).toHaveText(['OK']);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-/** Home, "Start New Dispatch", then the order picked through the customer and service order lists. */
-async function openStartScreenWithOrder(page: Page): Promise<Locator> {
-  await dashboardButtons(page).filter({ hasText: 'Start New Dispatch' }).click();
-  await expect(title(page)).toHaveText('Start Dispatch');
-  const first = activePage(page);
-  await expect(first.locator('[data-item=service-order] ion-note')).toHaveText('Select One');
-  await expect(first.locator('ion-button.start-dispatch')).toHaveAttribute('disabled', '');
-  await first.locator('[data-item=service-order]').click();
-  await expect(title(page)).toHaveText('Customers');
-  await listRow(page, CUSTOMER_NAME).click();
-  await expect(title(page)).toHaveText('Service Orders');
-  await listRow(page, ORDER_NAME).click();
-  await expect(title(page)).toHaveText('Start Dispatch');
-  const start = activePage(page);
-  await expect(start.locator('[data-item=service-order] ion-note')).toHaveText(ORDER_NAME);
-  return start;
-}
-
-async function fillStart(page: Page, start: Locator, mileage: string, reasonLabel: string): Promise<void> {
-  await start.locator('[data-row=start-mileage] input').fill(mileage);
-  await start.locator('ion-select').click();
-  await page.getByRole('radio', { name: reasonLabel }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
-async function editNotes(page: Page, row: Locator, text: string): Promise<void> {
-  await row.click();
-  const editor = page.locator('ion-modal app-service-charge-notes-modal');
-  await expect(editor.locator('ion-title')).toHaveText('Dispatch Notes');
-  await editor.locator('textarea[name=notes]').fill(text);
-  await editor.getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('ion-modal:has(app-service-charge-notes-modal)')).toHaveCount(0);
-}
-
-/** Opens a step from the dashboard, enters the reading and submits it. */
-async function recordStep(page: Page, button: string, newState: string, mileage: string): Promise<void> {
-  await dashboardButtons(page).filter({ hasText: button }).click();
-  await expect(title(page)).toHaveText('Dispatch Event');
-  const screen = activePage(page);
-  await expect(screen.locator('[data-row=state]')).toHaveText(newState);
-  await screen.locator('[data-row=event-mileage] input').fill(mileage);
-  await screen.locator('ion-button.submit-event').click();
-  await expect(title(page)).toHaveText('Quarvello Home');
-}
-
-/** A running dispatch, on the way to the site, whose charge the server holds. */
-async function runningDispatch(standIns: StandIns, request: APIRequestContext): Promise<DispatchRecord> {
-  const [order] = await standIns.apiGet<ListedOrder[]>(`/serviceOrders/customers/${CUSTOMER_ID}`);
-  const { access_token } = await standIns.mintTokens();
-  const startTime = '2026-01-05T08:00:00-06:00';
-  const reply = await request.post(`${API_BASE}/serviceCharges`, {
-    headers: { Authorization: `Bearer ${access_token}`, 'content-type': 'application/json' },
-    data: {
-      id: '',
-      chargeStatus: 'OPEN',
-      dispatchState: 'DISPATCHED_TRAVELING_TO_SITE',
-      dispatchReason: 'RIG_UP',
-      notes: 'Seeded',
-      serviceOrder: { id: order.id },
-      serviceEvents: [
-        { type: 'DISPATCH_START', latitude: '29.7', longitude: '-95.3', mileage: '100', eventTime: startTime },
-      ],
-    },
-  });
-  expect(reply.status()).toBe(201);
-  const { id } = (await reply.json()) as { id: number };
-  const traveling = 'DISPATCHED_TRAVELING_TO_SITE';
-  return {
-    serviceChargeId: String(id),
-    serviceOrderId: String(order.id),
-    serviceOrderName: order.name,
-    dispatchReason: 'RIG_UP',
-    notes: 'Seeded',
-    startDispatchTime: startTime,
-    startDispatchMileage: '100',
-    currentDispatchTime: startTime,
-    currentDispatchMileage: '100',
-    latitude: '29.7',
-    longitude: '-95.3',
-    currentDispatchState: traveling,
-    returnToDispatchState: traveling,
-    currentDispatchStateMessage: traveling,
-  };
+/** A dispatch on the way to the site, signed in, with "Arrive Site" open and a reading of 150 entered. */
+async function openArrival(page: Page, session: Session, standIns: StandIns, request: APIRequestContext) {
+  const { record } = await runningDispatch(standIns, request, ARRIVAL);
+  await session.signIn({ record });
+  const sent = watchApi(page);
+  const screen = await openStep(page, ARRIVAL, '150');
+  return { record, screen, sent };
 }
 
 test.describe('with the position known', () => {
@@ -183,19 +72,17 @@ test.describe('with the position known', () => {
       'Start Break',
       'End Dispatch',
     ]);
-    await expect(activePage(page).locator('[data-row=latitude]')).toHaveText('Latitude: 29.7604267');
-    await expect(activePage(page).locator('[data-row=dispatch-reason]')).toHaveText('Dispatch Reason RIG_DOWN_MOVING');
+    await expect(topScreen(page).locator('[data-row=latitude]')).toHaveText('Latitude: 29.7604267');
+    await expect(topScreen(page).locator('[data-row=dispatch-reason]')).toHaveText('Dispatch Reason RIG_DOWN_MOVING');
 
     const record = await session.readRecord();
     const chargeId = record.serviceChargeId!;
     expect(chargeId).toMatch(/^\d+$/);
-    const [listed] = (await standIns.apiGet<ListedOrder[]>(`/serviceOrders/customers/${CUSTOMER_ID}`)).filter(
-      (order) => order.name === ORDER_NAME,
-    );
+    const [listed] = (await ordersOf(standIns, START_CUSTOMER_ID)).filter((order) => order.name === START_ORDER);
     expect(record).toEqual({
       serviceChargeId: chargeId,
       serviceOrderId: String(listed.id),
-      serviceOrderName: ORDER_NAME,
+      serviceOrderName: START_ORDER,
       dispatchReason: 'RIG_DOWN_MOVING',
       notes: 'Gate code 4471\nCall ahead',
       startDispatchTime: record.startDispatchTime,
@@ -255,7 +142,7 @@ test.describe('with the position known', () => {
     ];
     const progressRows = [...startRows.slice(0, 4), 'total-mileage', ...startRows.slice(4)];
     for (const [button, type, state, buttons, mileage] of steps) {
-      await recordStep(page, button, state, mileage);
+      await recordStep(page, { button, newState: state }, mileage);
       await expectDashboard(page, state, progressRows, buttons);
       const stored = await session.readRecord();
       expect(stored).toMatchObject({
@@ -277,7 +164,7 @@ test.describe('with the position known', () => {
     expect((await session.readRecord()).returnToDispatchState).toBe('DISPATCHED_TRAVELING_BACK_HOME');
 
     // The end clears the record but keeps the charge id.
-    await recordStep(page, 'End Dispatch', 'NOT_DISPATCHED', '12450');
+    await recordStep(page, { button: 'End Dispatch', newState: 'NOT_DISPATCHED' }, '12450');
     await expectDashboard(page, 'NOT_DISPATCHED', [], ['Start New Dispatch']);
     const ended = await session.readRecord();
     const { serviceChargeId, currentDispatchState, currentDispatchStateMessage, ...cleared } = ended;
@@ -305,15 +192,15 @@ test.describe('with the position known', () => {
     standIns,
     request,
   }) => {
-    const record = await runningDispatch(standIns, request);
-    const posts = watchPosts(page, '/serviceEvents');
+    const { record } = await runningDispatch(standIns, request);
+    const sent = watchApi(page);
     await session.signIn({ record });
     await dashboardButtons(page).filter({ hasText: 'Arrive Site' }).click();
-    await expect(activePage(page).locator('[data-row=state]')).toHaveText('DISPATCHED_ON_SITE_WORKING');
-    await activePage(page).locator('ion-back-button').click();
+    await expect(topScreen(page).locator('[data-row=state]')).toHaveText('DISPATCHED_ON_SITE_WORKING');
+    await backButton(page).click();
 
-    await expect(title(page)).toHaveText('Quarvello Home');
-    await expect(activePage(page).locator('.dispatch-header')).toHaveText('DISPATCHED_TRAVELING_TO_SITE');
+    await expect(screenTitle(page)).toHaveText('Quarvello Home');
+    await expect(topScreen(page).locator('.dispatch-header')).toHaveText('DISPATCHED_TRAVELING_TO_SITE');
     await expect(dashboardButtons(page)).toHaveText(['Arrive Site', 'Start Break', 'End Dispatch']);
     expect(await session.readRecord()).toEqual({
       ...record,
@@ -322,11 +209,10 @@ test.describe('with the position known', () => {
       currentDispatchStateMessage: 'DISPATCHED_ON_SITE_WORKING',
     });
 
-    await activePage(page).locator('ion-menu-button').click();
-    await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
-    await expect(activePage(page).locator('.dispatch-header')).toHaveText('DISPATCHED_ON_SITE_WORKING');
+    await chooseFromMenu(page, 'Home');
+    await expect(topScreen(page).locator('.dispatch-header')).toHaveText('DISPATCHED_ON_SITE_WORKING');
     await expect(dashboardButtons(page)).toHaveText(['Depart Site', 'Start Break', 'End Dispatch']);
-    expect(posts).toHaveLength(0);
+    expect(posts(sent, '/serviceEvents')).toHaveLength(0);
     expect(
       (await standIns.apiGet<StoredCharge>(`/serviceCharges/${record.serviceChargeId}`)).serviceEvents,
     ).toHaveLength(1);
@@ -338,10 +224,10 @@ test.describe('with the position known', () => {
     standIns,
     request,
   }) => {
-    const record = await runningDispatch(standIns, request);
+    const { record } = await runningDispatch(standIns, request);
     await session.signIn({ record });
     await dashboardButtons(page).filter({ hasText: 'Arrive Site' }).click();
-    const screen = activePage(page);
+    const screen = topScreen(page);
     const submit = screen.locator('ion-button.submit-event');
     await expect(submit).toHaveAttribute('disabled', '');
     await expect(screen.locator('[data-warning]')).toHaveCount(0);
@@ -355,7 +241,7 @@ test.describe('with the position known', () => {
     await expect(screen.locator('[data-warning]')).toHaveText(['Mileage Less Than Previously Entered']);
   });
 
-  const startFailures: [string, object, string | RegExp][] = [
+  const startFailures: [string, ApiAnswer, string | RegExp][] = [
     [
       'a server error',
       { status: 500, body: { message: 'boom' } },
@@ -381,15 +267,15 @@ test.describe('with the position known', () => {
       await fillStart(page, start, '777', 'BREAK FIX');
       await standIns.apiNext({ method: 'POST', path: '/serviceCharges', ...hook });
       await start.locator('ion-button.start-dispatch').click();
-      await expectAlert(page, message);
-      await expect(title(page)).toHaveText('Start Dispatch');
+      await expectServerAlertAndDismiss(page, message);
+      await expect(screenTitle(page)).toHaveText('Start Dispatch');
       await expect(start.locator('[data-row=start-mileage] input')).toHaveValue('777');
       await expect(start.locator('ion-button.start-dispatch')).not.toHaveAttribute('disabled', '');
       expect(Object.values(await session.readRecord())).toEqual(Array(14).fill(null));
     });
   }
 
-  const eventFailures: [string, object, string | RegExp][] = [
+  const eventFailures: [string, ApiAnswer, string | RegExp][] = [
     [
       'a server error',
       { status: 500 },
@@ -410,15 +296,11 @@ test.describe('with the position known', () => {
       standIns,
       request,
     }) => {
-      const record = await runningDispatch(standIns, request);
-      await session.signIn({ record });
-      await dashboardButtons(page).filter({ hasText: 'Arrive Site' }).click();
-      const screen = activePage(page);
-      await screen.locator('[data-row=event-mileage] input').fill('150');
+      const { record, screen } = await openArrival(page, session, standIns, request);
       await standIns.apiNext({ method: 'POST', path: '/serviceEvents', ...hook });
       await screen.locator('ion-button.submit-event').click();
-      await expectAlert(page, message);
-      await expect(title(page)).toHaveText('Dispatch Event');
+      await expectServerAlertAndDismiss(page, message);
+      await expect(screenTitle(page)).toHaveText('Dispatch Event');
       await expect(screen.locator('ion-button.submit-event')).not.toHaveAttribute('disabled', '');
       expect(await session.readRecord()).toEqual({
         ...record,
@@ -435,7 +317,7 @@ test.describe('with the position known', () => {
     standIns,
   }) => {
     await session.signIn();
-    const posts = watchPosts(page, '/serviceCharges');
+    const sent = watchApi(page);
     const start = await openStartScreenWithOrder(page);
     await fillStart(page, start, '424242', 'RIG UP');
     const marker = `double tap ${Date.now()}`;
@@ -446,8 +328,8 @@ test.describe('with the position known', () => {
     await button.click({ force: true });
     await expect(button).toHaveAttribute('disabled', '');
     await expect(button.locator('ion-spinner')).toBeVisible();
-    await expect(title(page)).toHaveText('Quarvello Home', { timeout: 15_000 });
-    expect(posts).toHaveLength(1);
+    await expect(screenTitle(page)).toHaveText('Quarvello Home', { timeout: 15_000 });
+    expect(posts(sent, '/serviceCharges')).toHaveLength(1);
     const charges = await standIns.apiGet<StoredCharge[]>('/serviceCharges');
     expect(charges.filter((charge) => charge.notes === marker)).toHaveLength(1);
   });
@@ -458,19 +340,14 @@ test.describe('with the position known', () => {
     standIns,
     request,
   }) => {
-    const record = await runningDispatch(standIns, request);
-    await session.signIn({ record });
-    const posts = watchPosts(page, '/serviceEvents');
-    await dashboardButtons(page).filter({ hasText: 'Arrive Site' }).click();
-    const screen = activePage(page);
-    await screen.locator('[data-row=event-mileage] input').fill('150');
+    const { record, screen, sent } = await openArrival(page, session, standIns, request);
     await standIns.apiNext({ method: 'POST', path: '/serviceEvents', delayMs: 2500 });
     const button = screen.locator('ion-button.submit-event');
     await button.dblclick();
     await button.click({ force: true });
     await expect(button.locator('ion-spinner')).toBeVisible();
-    await expect(title(page)).toHaveText('Quarvello Home', { timeout: 15_000 });
-    expect(posts).toHaveLength(1);
+    await expect(screenTitle(page)).toHaveText('Quarvello Home', { timeout: 15_000 });
+    expect(posts(sent, '/serviceEvents')).toHaveLength(1);
     const onServer = await standIns.apiGet<StoredCharge>(`/serviceCharges/${record.serviceChargeId}`);
     expect(onServer.serviceEvents.map((event) => event.type)).toEqual(['DISPATCH_START', 'ARRIVE_SITE']);
   });
@@ -501,7 +378,7 @@ test.describe('with the position known', () => {
     const monthName = new Date(year, month - 1, 1).toLocaleString('en-US', { month: 'short' });
     await expect(field).toHaveText(new RegExp(`^${monthName} 0${day}, ${year} \\d{1,2}:\\d{2} [AP]M$`));
     await start.locator('ion-button.start-dispatch').click();
-    await expect(title(page)).toHaveText('Quarvello Home');
+    await expect(screenTitle(page)).toHaveText('Quarvello Home');
 
     const record = await session.readRecord();
     const pad = (n: number) => String(n).padStart(2, '0');
@@ -514,7 +391,7 @@ test.describe('with the position known', () => {
   test('the notes editor stays open on a tap outside and hands its text back on Escape', async ({ page, session }) => {
     await session.signIn();
     await dashboardButtons(page).filter({ hasText: 'Start New Dispatch' }).click();
-    const start = activePage(page);
+    const start = topScreen(page);
     await start.locator('[data-item=notes]').click();
     const editor = page.locator('ion-modal app-service-charge-notes-modal');
     await expect(editor.locator('textarea[name=notes]')).toHaveAttribute('placeholder', 'Enter Dispatch notes');
@@ -534,15 +411,15 @@ test.describe('without permission to read the position', () => {
     consoleLines,
   }) => {
     await session.signIn();
-    const posts = watchPosts(page, '/serviceCharges');
+    const sent = watchApi(page);
     const start = await openStartScreenWithOrder(page);
     await fillStart(page, start, '5000', 'RIG UP');
     await start.locator('ion-button.start-dispatch').click();
     await expect.poll(() => consoleLines.filter((line) => line === 'Error getting location').length).toBe(1);
     await expect(start.locator('ion-button.start-dispatch')).not.toHaveAttribute('disabled', '');
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expect(title(page)).toHaveText('Start Dispatch');
-    expect(posts).toHaveLength(0);
+    await expect(alerts(page)).toHaveCount(0);
+    await expect(screenTitle(page)).toHaveText('Start Dispatch');
+    expect(posts(sent, '/serviceCharges')).toHaveLength(0);
     expect(Object.values(await session.readRecord())).toEqual(Array(14).fill(null));
   });
 
@@ -553,17 +430,12 @@ test.describe('without permission to read the position', () => {
     request,
     consoleLines,
   }) => {
-    const record = await runningDispatch(standIns, request);
-    await session.signIn({ record });
-    const posts = watchPosts(page, '/serviceEvents');
-    await dashboardButtons(page).filter({ hasText: 'Arrive Site' }).click();
-    const screen = activePage(page);
-    await screen.locator('[data-row=event-mileage] input').fill('150');
+    const { screen, sent } = await openArrival(page, session, standIns, request);
     await screen.locator('ion-button.submit-event').click();
     await expect.poll(() => consoleLines.filter((line) => line === 'Error getting location').length).toBe(1);
     await expect(screen.locator('ion-button.submit-event')).not.toHaveAttribute('disabled', '');
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(posts).toHaveLength(0);
+    await expect(alerts(page)).toHaveCount(0);
+    expect(posts(sent, '/serviceEvents')).toHaveLength(0);
     expect((await session.readRecord()).currentDispatchMileage).toBe('100');
   });
 });
