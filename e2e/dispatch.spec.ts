@@ -31,6 +31,15 @@ import {
 
 const ARRIVAL = EVENT_STEPS[0];
 
+/** Signed in, on a start screen with the order picked and the reading and reason given. */
+async function openFilledStart(page: Page, session: Session, mileage: string, reasonLabel: string) {
+  await session.signIn();
+  const sent = watchApi(page);
+  const start = await openStartScreenWithOrder(page);
+  await fillStart(page, start, mileage, reasonLabel);
+  return { start, sent };
+}
+
 /** A dispatch on the way to the site, signed in, with "Arrive Site" open and a reading of 150 entered. */
 async function openArrival(page: Page, session: Session, standIns: StandIns, request: APIRequestContext) {
   const { record } = await runningDispatch(standIns, request, ARRIVAL);
@@ -262,9 +271,7 @@ test.describe('with the position known', () => {
   ];
   for (const [what, hook, message] of startFailures) {
     test(`a start answered with ${what} shows the report and stores nothing`, async ({ page, session, standIns }) => {
-      await session.signIn();
-      const start = await openStartScreenWithOrder(page);
-      await fillStart(page, start, '777', 'BREAK FIX');
+      const { start } = await openFilledStart(page, session, '777', 'BREAK FIX');
       await standIns.apiNext({ method: 'POST', path: '/serviceCharges', ...hook });
       await start.locator('ion-button.start-dispatch').click();
       await expectServerAlertAndDismiss(page, message);
@@ -316,10 +323,7 @@ test.describe('with the position known', () => {
     session,
     standIns,
   }) => {
-    await session.signIn();
-    const sent = watchApi(page);
-    const start = await openStartScreenWithOrder(page);
-    await fillStart(page, start, '424242', 'RIG UP');
+    const { start, sent } = await openFilledStart(page, session, '424242', 'RIG UP');
     const marker = `double tap ${Date.now()}`;
     await editNotes(page, start.locator('[data-item=notes]'), marker);
     await standIns.apiNext({ method: 'POST', path: '/serviceCharges', delayMs: 2500 });
@@ -357,9 +361,7 @@ test.describe('with the position known', () => {
     session,
     standIns,
   }) => {
-    await session.signIn();
-    const start = await openStartScreenWithOrder(page);
-    await fillStart(page, start, '31337', 'RIG UP');
+    const { start } = await openFilledStart(page, session, '31337', 'RIG UP');
     const [year, month, today] = await page.evaluate(() => {
       const now = new Date();
       return [now.getFullYear(), now.getMonth() + 1, now.getDate()];
@@ -410,10 +412,7 @@ test.describe('without permission to read the position', () => {
     session,
     consoleLines,
   }) => {
-    await session.signIn();
-    const sent = watchApi(page);
-    const start = await openStartScreenWithOrder(page);
-    await fillStart(page, start, '5000', 'RIG UP');
+    const { start, sent } = await openFilledStart(page, session, '5000', 'RIG UP');
     await start.locator('ion-button.start-dispatch').click();
     await expect.poll(() => consoleLines.filter((line) => line === 'Error getting location').length).toBe(1);
     await expect(start.locator('ion-button.start-dispatch')).not.toHaveAttribute('disabled', '');
