@@ -131,22 +131,12 @@ test.describe('with the position known', () => {
       'End Dispatch',
     ]);
 
+    const onSite = 'DISPATCHED_ON_SITE_WORKING';
+    const onSiteButtons = ['Depart Site', 'Start Break', 'End Dispatch'];
     const steps: [string, string, string, string[], string][] = [
-      [
-        'Arrive Site',
-        'ARRIVE_SITE',
-        'DISPATCHED_ON_SITE_WORKING',
-        ['Depart Site', 'Start Break', 'End Dispatch'],
-        '12400',
-      ],
+      ['Arrive Site', 'ARRIVE_SITE', onSite, onSiteButtons, '12400'],
       ['Start Break', 'PAUSE_START', 'DISPATCHED_ON_BREAK', ['End Break', 'End Dispatch'], '12400'],
-      [
-        'End Break',
-        'PAUSE_STOP',
-        'DISPATCHED_ON_SITE_WORKING',
-        ['Depart Site', 'Start Break', 'End Dispatch'],
-        '12400.5',
-      ],
+      ['End Break', 'PAUSE_STOP', onSite, onSiteButtons, '12400.5'],
       ['Depart Site', 'DEPART_SITE', 'DISPATCHED_TRAVELING_BACK_HOME', ['Start Break', 'End Dispatch'], '12410'],
     ];
     const progressRows = [...startRows.slice(0, 4), 'total-mileage', ...startRows.slice(4)];
