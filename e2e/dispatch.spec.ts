@@ -40,13 +40,23 @@ async function openFilledStart(page: Page, session: Session, mileage: string, re
   return { start, sent };
 }
 
-/** A dispatch on the way to the site, signed in, with "Arrive Site" open and a reading of 150 entered. */
-async function openArrival(page: Page, session: Session, standIns: StandIns, request: APIRequestContext) {
+/**
+ * A dispatch on the way to the site, signed in, with "Arrive Site" open and,
+ * if given, a reading entered; every API request from the sign-in on is watched.
+ */
+async function openArrival(
+  page: Page,
+  { session, standIns, request }: { session: Session; standIns: StandIns; request: APIRequestContext },
+  mileage?: string,
+) {
   const { record } = await runningDispatch(standIns, request, ARRIVAL);
   await session.signIn({ record });
   const sent = watchApi(page);
-  const screen = await openStep(page, ARRIVAL, '150');
-  return { record, screen, sent };
+  if (mileage !== undefined) return { record, sent, screen: await openStep(page, ARRIVAL, mileage) };
+  await dashboardButtons(page).filter({ hasText: ARRIVAL.button }).click();
+  const screen = topScreen(page);
+  await expect(screen.locator('[data-row=state]')).toHaveText(ARRIVAL.newState);
+  return { record, sent, screen };
 }
 
 test.describe('with the position known', () => {
@@ -191,11 +201,7 @@ test.describe('with the position known', () => {
     standIns,
     request,
   }) => {
-    const { record } = await runningDispatch(standIns, request);
-    const sent = watchApi(page);
-    await session.signIn({ record });
-    await dashboardButtons(page).filter({ hasText: 'Arrive Site' }).click();
-    await expect(topScreen(page).locator('[data-row=state]')).toHaveText('DISPATCHED_ON_SITE_WORKING');
+    const { record, sent } = await openArrival(page, { session, standIns, request });
     await backButton(page).click();
 
     await expect(screenTitle(page)).toHaveText('Quarvello Home');
@@ -223,10 +229,7 @@ test.describe('with the position known', () => {
     standIns,
     request,
   }) => {
-    const { record } = await runningDispatch(standIns, request);
-    await session.signIn({ record });
-    await dashboardButtons(page).filter({ hasText: 'Arrive Site' }).click();
-    const screen = topScreen(page);
+    const { screen } = await openArrival(page, { session, standIns, request });
     const submit = screen.locator('ion-button.submit-event');
     await expect(submit).toHaveAttribute('disabled', '');
     await expect(screen.locator('[data-warning]')).toHaveCount(0);
@@ -293,7 +296,7 @@ test.describe('with the position known', () => {
       standIns,
       request,
     }) => {
-      const { record, screen } = await openArrival(page, session, standIns, request);
+      const { record, screen } = await openArrival(page, { session, standIns, request }, '150');
       await standIns.apiNext({ method: 'POST', path: '/serviceEvents', ...hook });
       await screen.locator('ion-button.submit-event').click();
       await expectServerAlertAndDismiss(page, message);
@@ -334,7 +337,7 @@ test.describe('with the position known', () => {
     standIns,
     request,
   }) => {
-    const { record, screen, sent } = await openArrival(page, session, standIns, request);
+    const { record, screen, sent } = await openArrival(page, { session, standIns, request }, '150');
     await standIns.apiNext({ method: 'POST', path: '/serviceEvents', delayMs: 2500 });
     const button = screen.locator('ion-button.submit-event');
     await button.dblclick();
@@ -419,7 +422,7 @@ test.describe('without permission to read the position', () => {
     request,
     consoleLines,
   }) => {
-    const { screen, sent } = await openArrival(page, session, standIns, request);
+    const { screen, sent } = await openArrival(page, { session, standIns, request }, '150');
     await screen.locator('ion-button.submit-event').click();
     await expect.poll(() => consoleLines.filter((line) => line === 'Error getting location').length).toBe(1);
     await expect(screen.locator('ion-button.submit-event')).not.toHaveAttribute('disabled', '');

@@ -1,14 +1,24 @@
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { expect, test } from './support/fixtures';
-import type { Session } from './support/session';
-import { API_BASE, type ApiHook, type StandIns } from './support/stand-ins';
 import {
+  API_BASE,
+  AUTH_ONE_STOP,
+  AUTH_TWO_STOPS,
+  EVENT_STEPS,
+  PHONE_VIEWPORT,
+  SITE,
   alerts,
   cardLine,
   cardTitle,
+  connectionText,
   detailLines,
   dismissAlerts,
+  exactText,
+  expect,
+  expectEventCoherent,
+  expectStartCoherent,
+  fillStart,
   goBack,
+  httpFailure,
   listRows,
   nextRequest,
   openAndCloseNotes,
@@ -16,35 +26,34 @@ import {
   openCustomers,
   openServiceOrderDetail,
   openServiceOrders,
-  posts,
-  progressBar,
-  rowNames,
-  screenTitle,
-  searchInput,
-  stackDepth,
-  tapRow,
-  theOneAlert,
-  topScreen,
-  watchApi,
-} from './support/faults-screens';
-import {
-  EVENT_STEPS,
-  SITE,
-  expectEventCoherent,
-  expectStartCoherent,
-  fillStart,
   openStartScreenWithOrder,
   openStep,
+  ordersOf,
+  posts,
+  progressBar,
   recordAfterAcceptance,
   recordAfterOpening,
+  rowNames,
   runningDispatch,
+  screenTitle,
+  searchInput,
+  serviceOrderDetailLines,
+  stackDepth,
   storedCharges,
+  tapRow,
+  test,
+  theOneAlert,
+  topScreen,
   uniqueMileage,
+  watchApi,
+  type ApiAnswer,
   type EventStep,
   type RunningDispatch,
+  type Session,
+  type StandIns,
   type StoredEvent,
   type StoredRecord,
-} from './support/faults-dispatch';
+} from './support';
 
 /**
  * Every server call of every screen under bad networks and bad answers, and
@@ -54,22 +63,17 @@ import {
  * prints its summary from.
  */
 
-/** How the stand-in answers the request; the test adds the method and path. */
-type AnswerHook = Omit<ApiHook, 'method' | 'path'> & { chargeWithoutId?: boolean };
-
-const AUTH_ONE_STOP = 'Authentication Error.  Log out and back in to start a new session.';
-const AUTH_TWO_STOPS = 'Authentication Error.  Log out and back in to start a new session..';
-/** What the HTTP client says about a failed request; the screens show it after their own words. */
-const httpFailure = (url: string, status: number, reason: string) =>
-  `Http failure response for ${url}: ${status} ${reason}`;
-const connectionText = (message: string) => `Could not connect to server.  Message: ${message}`;
 const NOT_JSON = 'The server sent a reply that is not valid JSON.';
 const NO_NEW_CHARGE = 'The server did not return the new service charge.';
 /** Past the 30 s at which a client time-out would commonly end it; the app sets none. */
-const SLOW_MS = 31_000;
+const PAST_TIMEOUT_MS = 31_000;
+/**
+ * Long enough to use the screen while the call waits. Every call goes through
+ * the same HTTP client, so one call waiting past a time-out proves it for all.
+ */
+const SHORT_SLOW_MS = 5_000;
 
-// A phone's screen: the virtual lists render what fits on it.
-test.use({ viewport: { width: 390, height: 844 } });
+test.use({ viewport: PHONE_VIEWPORT });
 
 // Screen transitions and alert animations are not under test here, and they
 // would take half of the run; Ionic reads this before it starts.
@@ -110,7 +114,7 @@ async function seedOf(standIns: StandIns): Promise<Seed> {
   const customers = await standIns.apiGet<Listed[]>('/customers');
   const customer = customers.find((c) => c.name === BROWSED_CUSTOMER);
   expect(customer, `the seed holds ${BROWSED_CUSTOMER}`).toBeDefined();
-  const orders = await standIns.apiGet<Listed[]>(`/serviceOrders/customers/${encodeURIComponent(customer!.id)}`);
+  const orders = await ordersOf(standIns, customer!.id);
   expect(orders.length, 'the customer has several service orders').toBeGreaterThan(1);
   return { customers, customer: customer!, orders };
 }
@@ -138,25 +142,15 @@ interface BrowsingCall {
   nameless(seed: Seed): { body: unknown; expectShown(page: Page, consoleLines: string[]): Promise<void> };
 }
 
-const emptyOrderLines = [
-  'Type:  ',
-  'Status: ',
-  'Account: ',
-  'Lease Name: ',
-  'Rig Name: ',
-  'Day Rate: $',
-  'Last updated by: ',
-];
+const emptyOrderLines = serviceOrderDetailLines({ id: '', name: '', customerId: '' });
 
-async function exactText(locator: Locator): Promise<string | null> {
-  await expect(locator).toBeAttached();
-  return locator.textContent();
-}
+/** The text of an element that may be empty, and so have no box. */
+const textOf = (locator: Locator) => exactText(locator, 'attached');
 
 async function expectCustomerCard(page: Page, name: string, id: string, type: string): Promise<void> {
-  await expect.poll(() => exactText(cardLine(page, 'id'))).toBe(`Customer ID: ${id}`);
-  expect(await exactText(cardTitle(page))).toBe(name);
-  expect(await exactText(cardLine(page, 'type'))).toBe(`Type: ${type}`);
+  await expect.poll(() => textOf(cardLine(page, 'id'))).toBe(`Customer ID: ${id}`);
+  expect(await textOf(cardTitle(page))).toBe(name);
+  expect(await textOf(cardLine(page, 'type'))).toBe(`Type: ${type}`);
 }
 
 /** Named rows around two that lack a usable name: those two are skipped, and logged. */
@@ -263,15 +257,15 @@ const serviceOrderDetail: BrowsingCall = {
   },
   emptyText: 'The server sent an empty reply instead of the service order record.',
   expectNothingShown: async (page) => {
-    await expect.poll(() => exactText(cardLine(page, 'id'))).toBe('ID: ');
-    expect(await exactText(cardTitle(page))).toBe('');
+    await expect.poll(() => textOf(cardLine(page, 'id'))).toBe('ID: ');
+    expect(await textOf(cardTitle(page))).toBe('');
     expect(await detailLines(page).allTextContents()).toEqual(emptyOrderLines);
   },
   nameless: (seed) => ({
     body: { id: seed.orders[0].id, orderType: 'Repair', state: 'Open', dayRate: 950.5 },
     expectShown: async (page) => {
-      await expect.poll(() => exactText(cardLine(page, 'id'))).toBe(`ID: ${seed.orders[0].id}`);
-      expect(await exactText(cardTitle(page))).toBe('');
+      await expect.poll(() => textOf(cardLine(page, 'id'))).toBe(`ID: ${seed.orders[0].id}`);
+      expect(await textOf(cardTitle(page))).toBe('');
       expect(await detailLines(page).allTextContents()).toEqual([
         'Type:  Repair',
         'Status: Open',
@@ -291,7 +285,7 @@ type Said = 'connection' | 'authentication' | 'phone';
 
 interface FailingAnswer {
   fault: string;
-  hook(call: BrowsingCall): AnswerHook;
+  hook(call: BrowsingCall): ApiAnswer;
   said: Said;
   /** The status the report's console line names. */
   status?: number;
@@ -629,7 +623,7 @@ type PostOutcome = { report: string } | { accepted: true };
 
 interface FailingPost {
   fault: string;
-  hook: AnswerHook;
+  hook: ApiAnswer;
   /** What each screen promises; a row a screen has no answer for does not apply to it. */
   start?: (url: string) => PostOutcome;
   event?: (url: string) => PostOutcome;
@@ -768,7 +762,8 @@ interface SlowCase {
 const expectedFiltered = (records: Listed[], term: string) =>
   records.filter((r) => r.name.toLowerCase().includes(term.toLowerCase())).map((r) => r.name);
 
-function slowListCase(call: BrowsingCall, records: (seed: Seed) => Listed[], term: (seed: Seed) => string): SlowCase {
+/** A browsing call made slow: signed in, brought below the screen, and the tap that opens it. */
+function slowBrowsingCall(call: BrowsingCall): Omit<SlowCase, 'useWhileWaiting' | 'afterwards'> {
   return {
     screen: call.screen,
     call: call.call,
@@ -780,6 +775,12 @@ function slowListCase(call: BrowsingCall, records: (seed: Seed) => Listed[], ter
       return null;
     },
     trigger: ({ page, seed }) => call.open(page, seed),
+  };
+}
+
+function slowListCase(call: BrowsingCall, records: (seed: Seed) => Listed[], term: (seed: Seed) => string): SlowCase {
+  return {
+    ...slowBrowsingCall(call),
     useWhileWaiting: async ({ page, seed }) => {
       await expect(progressBar(page)).toBeVisible();
       // A search fetches the list again; that fetch is answered at once and the rows show.
@@ -796,16 +797,7 @@ function slowListCase(call: BrowsingCall, records: (seed: Seed) => Listed[], ter
 
 function slowDetailCase(call: BrowsingCall, other: (seed: Seed) => Listed, listTitle: string): SlowCase {
   return {
-    screen: call.screen,
-    call: call.call,
-    method: 'GET',
-    path: call.path,
-    prepare: async ({ page, session, seed }) => {
-      await session.signIn();
-      await call.reach(page, seed);
-      return null;
-    },
-    trigger: ({ page, seed }) => call.open(page, seed),
+    ...slowBrowsingCall(call),
     useWhileWaiting: async ({ page, seed }) => {
       await expect(progressBar(page)).toBeVisible();
       // Back, and another record opens and loads while the first request still waits.
@@ -847,33 +839,41 @@ function slowPostCase(c: DispatchStepCase): SlowCase {
 const uniquelyNamed = (seed: Seed) =>
   seed.customers.find((c) => c !== seed.customer && seed.customers.filter((o) => o.name === c.name).length === 1)!;
 
-const SLOW_CASES: SlowCase[] = [
-  slowListCase(
-    customerList,
-    (seed) => seed.customers,
-    () => 'basin',
-  ),
-  slowDetailCase(customerDetail, uniquelyNamed, 'Customers'),
-  slowListCase(
-    serviceOrderList,
-    (seed) => seed.orders,
-    (seed) => seed.orders[1].name.slice(0, 6),
-  ),
-  slowDetailCase(serviceOrderDetail, (seed) => seed.orders[1], 'Service Orders'),
-  slowPostCase(startCase),
-  slowPostCase(eventCase(EVENT_STEPS[0])),
+/** Each case with how long the server takes to fail it. */
+const SLOW_CASES: [SlowCase, number][] = [
+  [
+    slowListCase(
+      customerList,
+      (seed) => seed.customers,
+      () => 'basin',
+    ),
+    SHORT_SLOW_MS,
+  ],
+  [slowDetailCase(customerDetail, uniquelyNamed, 'Customers'), SHORT_SLOW_MS],
+  [
+    slowListCase(
+      serviceOrderList,
+      (seed) => seed.orders,
+      (seed) => seed.orders[1].name.slice(0, 6),
+    ),
+    SHORT_SLOW_MS,
+  ],
+  [slowDetailCase(serviceOrderDetail, (seed) => seed.orders[1], 'Service Orders'), SHORT_SLOW_MS],
+  // A start is the post a technician would most likely tap again if the phone gave up on it.
+  [slowPostCase(startCase), PAST_TIMEOUT_MS],
+  [slowPostCase(eventCase(EVENT_STEPS[0])), SHORT_SLOW_MS],
 ];
 
 test.describe('every call × a slow 503', () => {
   test.use({ geolocation: SITE, permissions: ['geolocation'], timezoneId: 'America/Chicago' });
 
-  for (const slow of SLOW_CASES) {
-    const fault = `503 after ${SLOW_MS / 1000} s`;
+  for (const [slow, delayMs] of SLOW_CASES) {
+    const fault = `503 after ${delayMs / 1000} s`;
     test(
       `${slow.screen} (${slow.call}) × ${fault}`,
       annotate(slow.screen, slow.call, fault),
       async ({ page, session, standIns, request }) => {
-        test.setTimeout(SLOW_MS + 45_000);
+        test.setTimeout(delayMs + 45_000);
         const ctx: SlowCtx = { page, session, standIns, request, seed: await seedOf(standIns) };
         const ready = await slow.prepare(ctx);
         await standIns.apiNext({
@@ -881,7 +881,7 @@ test.describe('every call × a slow 503', () => {
           path: slow.path(ctx.seed),
           status: 503,
           body: { message: 'maintenance' },
-          delayMs: SLOW_MS,
+          delayMs,
         });
         const sending = nextRequest(page, slow.method, slow.path(ctx.seed));
         await slow.trigger(ctx, ready);
@@ -891,8 +891,8 @@ test.describe('every call × a slow 503', () => {
         await slow.useWhileWaiting(ctx, ready);
         await expect(alerts(page)).toHaveCount(0);
 
-        await expect(alerts(page).first()).toBeVisible({ timeout: SLOW_MS + 15_000 });
-        expect(Date.now() - sentAt, 'the alert waits for the server').toBeGreaterThanOrEqual(SLOW_MS - 1_000);
+        await expect(alerts(page).first()).toBeVisible({ timeout: delayMs + 15_000 });
+        expect(Date.now() - sentAt, 'the alert waits for the server').toBeGreaterThanOrEqual(delayMs - 1_000);
         const alert = await theOneAlert(page);
         expect(alert).toEqual({
           title: 'Remote Server Access Failed',
@@ -978,14 +978,21 @@ test.describe('dispatch steps × the server is slow to accept', () => {
   test.use({ geolocation: SITE, permissions: ['geolocation'], timezoneId: 'America/Chicago' });
   const DELAY_MS = 1_500;
 
+  /** The step filled in, every API request watched, and the server set to answer its post late. */
+  async function readyForLateAnswer(c: DispatchStepCase, ctx: Ctx): Promise<{ ready: ReadyStep; sent: Request[] }> {
+    const ready = await c.prepare(ctx);
+    const sent = watchApi(ctx.page);
+    await ctx.standIns.apiNext({ method: 'POST', path: c.resource, delayMs: DELAY_MS });
+    return { ready, sent };
+  }
+
   for (const c of STEP_CASES) {
     test(
       `${title(c)} × reload during the post`,
       annotate(c.screen, c.call, 'reload during the post'),
       async ({ page, session, standIns, request }) => {
-        const ready = await c.prepare({ page, session, standIns, request });
+        const { ready } = await readyForLateAnswer(c, { page, session, standIns, request });
         const before = await session.readRecord();
-        await standIns.apiNext({ method: 'POST', path: c.resource, delayMs: DELAY_MS });
         const sending = nextRequest(page, 'POST', c.resource);
         await ready.submit.click();
         await sending;
@@ -1007,9 +1014,7 @@ test.describe('dispatch steps × the server is slow to accept', () => {
       `${title(c)} × late acceptance after going back`,
       annotate(c.screen, c.call, 'late acceptance after going back'),
       async ({ page, session, standIns, request }) => {
-        const ready = await c.prepare({ page, session, standIns, request });
-        const sent = watchApi(page);
-        await standIns.apiNext({ method: 'POST', path: c.resource, delayMs: DELAY_MS });
+        const { ready, sent } = await readyForLateAnswer(c, { page, session, standIns, request });
         const sending = nextRequest(page, 'POST', c.resource);
         await ready.submit.click();
         await sending;
@@ -1025,9 +1030,7 @@ test.describe('dispatch steps × the server is slow to accept', () => {
       `${title(c)} × double tap`,
       annotate(c.screen, c.call, 'double tap'),
       async ({ page, session, standIns, request }) => {
-        const ready = await c.prepare({ page, session, standIns, request });
-        const sent = watchApi(page);
-        await standIns.apiNext({ method: 'POST', path: c.resource, delayMs: DELAY_MS });
+        const { ready, sent } = await readyForLateAnswer(c, { page, session, standIns, request });
         await ready.submit.dblclick();
         await ready.submit.click({ force: true });
         await expect(ready.submit).toHaveAttribute('disabled', '');
