@@ -13,7 +13,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavigationProvider, isGiven } from '../../app/navigation-provider';
+import { NavigationProvider, isGiven } from '../../services/navigation-provider';
 import { parseCustomer } from '../../models/record-parsing';
 import { Customer, RecordId, displayText } from '../../models/records';
 import { QuarvelloProvider } from '../../services/quarvello-provider';

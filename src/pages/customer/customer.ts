@@ -10,7 +10,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
-import { NavigationProvider } from '../../app/navigation-provider';
+import { NavigationProvider } from '../../services/navigation-provider';
 import { parseCustomerList } from '../../models/record-parsing';
 import { Customer, RecordId } from '../../models/records';
 import { QuarvelloProvider } from '../../services/quarvello-provider';

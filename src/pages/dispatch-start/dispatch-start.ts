@@ -21,7 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward, calendar, car, informationCircle, logoUsd } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { NavigationProvider, isGiven } from '../../app/navigation-provider';
+import { NavigationProvider, isGiven } from '../../services/navigation-provider';
 import { DateTimeTextField } from '../../components/date-time-text-field/date-time-text-field';
 import { toDateTimeText } from '../../models/date-time-text';
 import { dispatchReasons } from '../../models/dispatch';
@@ -38,7 +38,6 @@ import {
   serverErrorReportText,
 } from '../../services/server-error-report';
 import { BadReplyError, ServerFailure } from '../../services/server-failure';
-import { HomePage } from '../home/home';
 import {
   createdChargeId,
   emptyServiceCharge,
@@ -206,7 +205,7 @@ export class DispatchStartPage implements OnInit {
       notes: charge.notes,
     });
     for (const [key, value] of writes) this.store.set(key, value);
-    void this.navigation.setRoot(HomePage);
+    void this.navigation.setRoot('HomePage');
   }
 
   private failed(failure: ServerFailure): void {

@@ -12,7 +12,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { isGiven } from '../../app/navigation-provider';
+import { isGiven } from '../../services/navigation-provider';
 import { parseServiceOrder } from '../../models/record-parsing';
 import { RecordId, ServiceOrder, displayText } from '../../models/records';
 import { QuarvelloProvider } from '../../services/quarvello-provider';

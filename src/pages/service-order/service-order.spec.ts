@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationProvider } from '../../app/navigation-provider';
+import { NavigationProvider } from '../../services/navigation-provider';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
 import { ServerErrorReportProvider } from '../../services/server-error-report';
 import { ServerFailure } from '../../services/server-failure';

@@ -10,7 +10,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
-import { NavigationProvider, isGiven } from '../../app/navigation-provider';
+import { NavigationProvider, isGiven } from '../../services/navigation-provider';
 import { parseServiceOrderList } from '../../models/record-parsing';
 import { RecordId, ServiceOrder } from '../../models/records';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
