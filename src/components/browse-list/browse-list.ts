@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { BrowseListState } from './browse-list-state';
 import { searchTextOf } from './search-input';
 
 /**
@@ -16,10 +17,10 @@ import { searchTextOf } from './search-input';
   imports: [IonSearchbar, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
 })
 export class BrowseListComponent<T> {
-  readonly rows = input.required<readonly T[]>();
+  /** The rows and the search text to show. */
+  readonly list = input.required<BrowseListState<T>>();
   /** The virtual list needs the rows' height fixed. */
   readonly rowHeight = input.required<number>();
-  readonly searchTerm = input.required<string>();
   readonly titleOf = input.required<(row: T) => string>();
   readonly lineOf = input<(row: T) => string>();
 

@@ -1,15 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
 import { BrowseListComponent } from '../../components/browse-list/browse-list';
 import { BrowseListState } from '../../components/browse-list/browse-list-state';
+import { SCREEN_HEADER } from '../../components/screen-header';
 import { parseCustomerList } from '../../models/record-parsing';
 import { Customer, RecordId } from '../../models/records';
 import { NavigationProvider } from '../../services/navigation-provider';
@@ -28,17 +22,7 @@ export const CUSTOMER_ROW_HEIGHT = 56;
   selector: 'app-customer',
   templateUrl: './customer.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonBackButton,
-    IonTitle,
-    IonProgressBar,
-    IonContent,
-    BrowseListComponent,
-  ],
+  imports: [SCREEN_HEADER, IonContent, BrowseListComponent],
 })
 export class CustomerPage implements OnInit {
   private readonly quarvello = inject(QuarvelloProvider);
@@ -47,7 +31,7 @@ export class CustomerPage implements OnInit {
   /** Navigation parameter: true opens the screen in selection mode. */
   readonly dispatchSelect = input<boolean | undefined>();
 
-  private readonly list = new BrowseListState<Customer>(
+  protected readonly list = new BrowseListState<Customer>(
     {
       fetch: () => this.quarvello.getCustomers().pipe(map(parseCustomerList)),
       nameOf: (customer) => customer.name,

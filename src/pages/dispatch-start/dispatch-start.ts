@@ -45,7 +45,10 @@ import {
   startingServiceCharge,
 } from './service-charge-draft';
 
-/** One to seven digits 0-9 and nothing else; leading zeros are part of the reading. */
+/**
+ * Digits 0-9 only, at least one; leading zeros are part of the reading. The
+ * seven-character limit is the separate maxLength rule of the field.
+ */
 export const START_MILEAGE_PATTERN = /^[0-9]+$/;
 
 export const MISSING_CHARGE_ID_TEXT = 'The server did not return the new service charge.';

@@ -1,15 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
 import { BrowseListComponent } from '../../components/browse-list/browse-list';
 import { BrowseListState } from '../../components/browse-list/browse-list-state';
+import { SCREEN_HEADER } from '../../components/screen-header';
 import { parseServiceOrderList } from '../../models/record-parsing';
 import { RecordId, ServiceOrder } from '../../models/records';
 import { NavigationProvider, isGiven } from '../../services/navigation-provider';
@@ -29,17 +23,7 @@ export const SERVICE_ORDER_ROW_HEIGHT = 72;
   selector: 'app-service-order',
   templateUrl: './service-order.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonBackButton,
-    IonTitle,
-    IonProgressBar,
-    IonContent,
-    BrowseListComponent,
-  ],
+  imports: [SCREEN_HEADER, IonContent, BrowseListComponent],
 })
 export class ServiceOrderPage implements OnInit {
   private readonly quarvello = inject(QuarvelloProvider);
@@ -53,7 +37,7 @@ export class ServiceOrderPage implements OnInit {
   /** The customer listed; empty when the parameter was not given, and asked for all the same. */
   private listedCustomerId: RecordId = '';
 
-  private readonly list = new BrowseListState<ServiceOrder>(
+  protected readonly list = new BrowseListState<ServiceOrder>(
     {
       fetch: () => this.quarvello.getServiceOrdersByCustomer(this.listedCustomerId).pipe(map(parseServiceOrderList)),
       nameOf: (order) => order.name,
