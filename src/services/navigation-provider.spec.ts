@@ -1,4 +1,4 @@
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { fakeNavStack } from '../testing/nav-stack';
 import {
@@ -10,9 +10,9 @@ import {
   isGiven,
 } from './navigation-provider';
 
-@Component({ selector: 'app-first', template: '' })
+@Component({ selector: 'app-first', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class FirstPage {}
-@Component({ selector: 'app-second', template: '' })
+@Component({ selector: 'app-second', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class SecondPage {}
 
 function setUp() {
