@@ -22,7 +22,7 @@ export class BrowseListState<T> {
   private readonly tap = new TapGuard();
 
   constructor(
-    source: SearchSource<T>,
+    private readonly source: SearchSource<T>,
     private readonly wording: ReportWording,
   ) {
     this.search = new DebouncedSearch<T>(source, {
@@ -31,6 +31,11 @@ export class BrowseListState<T> {
       busy: (busy) => this.loading.set(busy),
     });
     inject(DestroyRef).onDestroy(() => this.search.dispose());
+  }
+
+  /** The name a row shows and the search looks in. */
+  nameOf(record: T): string {
+    return this.source.nameOf(record);
   }
 
   /** Starts one fetch of the whole list. */

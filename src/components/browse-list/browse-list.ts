@@ -6,7 +6,7 @@ import { searchTextOf } from './search-input';
 
 /**
  * The body of a browsing list: a search bar that stays put and, below it,
- * glove-sized rows in a virtual viewport, each a title and an optional
+ * glove-sized rows in a virtual viewport, each a name and an optional
  * second line. It shows what it is given and tells what the user did.
  */
 @Component({
@@ -17,11 +17,10 @@ import { searchTextOf } from './search-input';
   imports: [IonSearchbar, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
 })
 export class BrowseListComponent<T> {
-  /** The rows and the search text to show. */
+  /** The rows, their names and the search text to show. */
   readonly list = input.required<BrowseListState<T>>();
   /** The virtual list needs the rows' height fixed. */
   readonly rowHeight = input.required<number>();
-  readonly titleOf = input.required<(row: T) => string>();
   readonly lineOf = input<(row: T) => string>();
 
   /** The search bar's text after each input event (empty once cleared). */

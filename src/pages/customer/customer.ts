@@ -40,7 +40,6 @@ export class CustomerPage implements OnInit {
   );
 
   protected readonly rowHeight = CUSTOMER_ROW_HEIGHT;
-  protected readonly nameOf = (customer: Customer) => customer.name;
   /** The list on screen; null (no rows) until the first fetch completes. */
   protected readonly customers = this.list.rows;
   protected readonly searchTerm = this.list.searchTerm;

@@ -46,7 +46,6 @@ export class ServiceOrderPage implements OnInit {
   );
 
   protected readonly rowHeight = SERVICE_ORDER_ROW_HEIGHT;
-  protected readonly nameOf = (order: ServiceOrder) => order.name;
   protected readonly rowLine = serviceOrderRowLine;
   /** The list on screen; null (no rows) until the first fetch completes. */
   protected readonly serviceOrders = this.list.rows;
