@@ -23,7 +23,7 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    files: ['dev/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.ts'],
+    files: ['dev/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '.ci/**/*.ts', '*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],

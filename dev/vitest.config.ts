@@ -7,7 +7,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     root: resolve(import.meta.dirname, '..'),
-    include: ['dev/**/*.spec.ts'],
+    include: ['dev/**/*.spec.ts', '.ci/**/*.spec.ts'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 20_000,

@@ -31,4 +31,15 @@ describe('AppErrorHandler', () => {
     expect(fallback).toHaveBeenCalledTimes(1);
     fallback.mockRestore();
   });
+
+  it('hands monitoring the error itself, so its stack reaches the report unchanged', () => {
+    const fallback = vi.spyOn(ErrorHandler.prototype, 'handleError').mockImplementation(() => undefined);
+    const { handler, liveUpdate } = setUp(() => undefined);
+    const error = new TypeError('cannot read id');
+    handler.handleError(error);
+    const reported = vi.mocked(liveUpdate.reportError).mock.calls[0][0] as Error;
+    expect(reported).toBe(error);
+    expect(reported.stack).toBe(error.stack);
+    fallback.mockRestore();
+  });
 });

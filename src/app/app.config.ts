@@ -9,8 +9,10 @@ import {
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { LocalStoreProvider } from '../services/local-store-provider';
+import { SCREEN_REGISTRY } from '../services/navigation-provider';
 import { TokenStoreProvider } from '../services/token-store-provider';
 import { AppErrorHandler } from './app-error-handler';
+import { screenRegistry } from './screen-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,6 +23,7 @@ export const appConfig: ApplicationConfig = {
     // Fetch, so that the REST client can keep its reads out of the browser's HTTP cache.
     provideHttpClient(withFetch()),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    { provide: SCREEN_REGISTRY, useValue: screenRegistry },
     // The first screen reads the store synchronously, so both stores are
     // loaded from durable storage before it is built.
     provideAppInitializer(() =>

@@ -8,7 +8,7 @@ import { LiveUpdateProvider } from '../services/live-update-provider';
 import { PlatformProvider } from '../services/platform-provider';
 import { storeProviders } from '../testing/stores';
 import { AppComponent } from './app';
-import { NavigationProvider } from './navigation-provider';
+import { NavigationProvider } from '../services/navigation-provider';
 
 function setUp(validIdToken: boolean, channel: Promise<void> = Promise.resolve()) {
   const calls: string[] = [];

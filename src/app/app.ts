@@ -14,13 +14,13 @@ import { HomePage } from '../pages/home/home';
 import { AuthProvider } from '../services/auth-provider';
 import { LiveUpdateProvider } from '../services/live-update-provider';
 import { PlatformProvider } from '../services/platform-provider';
-import { NavStack, NavigationProvider } from './navigation-provider';
-import { ScreenName, screenRegistry } from './screen-registry';
+import { NavStack, NavigationProvider, ScreenName } from '../services/navigation-provider';
+import { screenRegistry } from './screen-registry';
 
 export interface MenuEntry {
   readonly title: string;
-  /** The screen the entry makes the root: the dashboard's class, or a registry name. */
-  readonly component: Type<unknown> | ScreenName;
+  /** The registry name of the screen the entry makes the root. */
+  readonly component: ScreenName;
 }
 
 @Component({
@@ -45,7 +45,7 @@ export class AppComponent implements AfterViewInit {
   constructor() {
     this.initializeApp();
     this.pages = [
-      { title: 'Home', component: HomePage },
+      { title: 'Home', component: 'HomePage' },
       { title: 'Customers', component: 'CustomerPage' },
       { title: 'Settings', component: 'SettingsPage' },
     ];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BadReplyError } from '../services/server-failure';
+import { BadReplyError } from './bad-reply-error';
 import { parseCustomer, parseCustomerList, parseServiceOrder, parseServiceOrderList } from './record-parsing';
 
 describe('list replies', () => {

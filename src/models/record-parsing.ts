@@ -1,4 +1,4 @@
-import { BadReplyError } from '../services/server-failure';
+import { BadReplyError } from './bad-reply-error';
 import { Customer, DisplayValue, RecordId, ServiceOrder } from './records';
 
 /**

@@ -65,4 +65,16 @@ describe('LiveUpdateClient', () => {
       appVersion: '1.0.3',
     });
   });
+
+  it.each<[string, unknown, RegExp]>([
+    ['an Error', new RangeError('bad index'), /^RangeError: bad index\n\s+at /],
+    ['a thrown text', 'plain text', /^Error: plain text\n\s+at /],
+  ])('carries the stack of %s in the report, frames included', async (_case, thrown, stack) => {
+    const { c, fetchFn } = client(() => json({}, 202));
+    c.reportError(thrown);
+    await Promise.resolve();
+    const body = JSON.parse(String(fetchFn.mock.calls[0][1]?.body)) as { stack: string };
+    expect(body.stack).toMatch(stack);
+    if (thrown instanceof Error) expect(body.stack).toBe(thrown.stack);
+  });
 });

@@ -1,5 +1,5 @@
 import { OAuthResponseType, OktaAuth, OktaAuthOptions } from '@okta/okta-auth-js/authn';
-import type { AuthClient, AuthClientSettings, IssuedTokens } from './okta-auth-client';
+import type { AuthClient, AuthClientSettings, IssuedTokens } from './auth-client';
 
 /** The part of the SDK the password sign-in uses. */
 export type OktaSdk = Pick<OktaAuth, 'signInWithCredentials'> & { token: Pick<OktaAuth['token'], 'getWithoutPrompt'> };

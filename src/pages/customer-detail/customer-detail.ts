@@ -1,24 +1,18 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavigationProvider, isGiven } from '../../app/navigation-provider';
+import { DetailRecord } from '../../components/detail-record';
+import { SCREEN_HEADER } from '../../components/screen-header';
+import { TapGuard } from '../../components/tap-guard';
 import { parseCustomer } from '../../models/record-parsing';
 import { Customer, RecordId, displayText } from '../../models/records';
+import { NavigationProvider, isGiven } from '../../services/navigation-provider';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
-import { ServerErrorReportProvider, serverErrorReportText } from '../../services/server-error-report';
-import { toServerFailure } from '../../services/server-failure';
 import { CUSTOMER_DETAIL_WORDING } from './customer-detail-wording';
 
 /** Shown until the record arrives, and kept when the fetch fails. */
@@ -31,13 +25,7 @@ const PLACEHOLDER: Customer = { id: '', name: '', type: '' };
   styleUrl: './customer-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonBackButton,
-    IonTitle,
-    IonProgressBar,
+    SCREEN_HEADER,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -50,17 +38,20 @@ const PLACEHOLDER: Customer = { id: '', name: '', type: '' };
 export class CustomerDetailPage implements OnInit {
   private readonly quarvello = inject(QuarvelloProvider);
   private readonly navigation = inject(NavigationProvider);
-  private readonly reports = inject(ServerErrorReportProvider);
+  private readonly detail = new DetailRecord(PLACEHOLDER, parseCustomer, CUSTOMER_DETAIL_WORDING);
+  private readonly tap = new TapGuard();
 
   /** Navigation parameter: the customer to show. */
   readonly customerId = input<RecordId | undefined>();
 
-  protected readonly customer = signal<Customer>(PLACEHOLDER);
-  protected readonly loading = signal(false);
+  protected readonly customer = this.detail.record;
+  protected readonly loading = this.detail.loading;
   protected readonly text = displayText;
 
-  errorMessage: string | undefined;
-  private opening = false;
+  /** The text of the last failure report. */
+  get errorMessage(): string | undefined {
+    return this.detail.errorMessage;
+  }
 
   ngOnInit(): void {
     const id = this.customerId();
@@ -68,40 +59,15 @@ export class CustomerDetailPage implements OnInit {
   }
 
   getCustomer(id: RecordId): void {
-    this.loading.set(true);
-    this.quarvello.getCustomer(id).subscribe({
-      next: (body) => {
-        this.loading.set(false);
-        try {
-          this.customer.set(parseCustomer(body));
-        } catch (error) {
-          this.report(error);
-        }
-      },
-      error: (error: unknown) => {
-        this.loading.set(false);
-        this.report(error);
-      },
-    });
+    this.detail.load(this.quarvello.getCustomer(id));
   }
 
   /** Opens the customer's service orders in browse mode; a double tap opens one screen. */
-  async openItem(id: RecordId): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      await this.navigation.push('ServiceOrderPage', { customerId: id, dispatchSelect: false });
-    } finally {
-      this.opening = false;
-    }
+  openItem(id: RecordId): Promise<void> {
+    return this.tap.run(() => this.navigation.push('ServiceOrderPage', { customerId: id, dispatchSelect: false }));
   }
 
   showError(message: string): Promise<void> {
-    return this.reports.show(message);
-  }
-
-  private report(error: unknown): void {
-    this.errorMessage = serverErrorReportText(toServerFailure(error), CUSTOMER_DETAIL_WORDING);
-    void this.showError(this.errorMessage);
+    return this.detail.show(message);
   }
 }

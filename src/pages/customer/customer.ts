@@ -1,24 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
-import { NavigationProvider } from '../../app/navigation-provider';
+import { BrowseListComponent } from '../../components/browse-list/browse-list';
+import { BrowseListState } from '../../components/browse-list/browse-list-state';
+import { SCREEN_HEADER } from '../../components/screen-header';
 import { parseCustomerList } from '../../models/record-parsing';
 import { Customer, RecordId } from '../../models/records';
+import { NavigationProvider } from '../../services/navigation-provider';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
-import { ServerErrorReportProvider, serverErrorReportText } from '../../services/server-error-report';
-import { toServerFailure } from '../../services/server-failure';
 import { CUSTOMER_LIST_WORDING } from './customer-wording';
-import { DebouncedSearch } from './debounced-search';
-import { searchTextOf } from './search-input';
 
 /** Glove-sized rows; the virtual list needs their height fixed. */
 export const CUSTOMER_ROW_HEIGHT = 56;
@@ -31,57 +21,38 @@ export const CUSTOMER_ROW_HEIGHT = 56;
 @Component({
   selector: 'app-customer',
   templateUrl: './customer.html',
-  styleUrl: './customer.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonBackButton,
-    IonTitle,
-    IonProgressBar,
-    IonContent,
-    IonSearchbar,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-  ],
+  imports: [SCREEN_HEADER, IonContent, BrowseListComponent],
 })
 export class CustomerPage implements OnInit {
   private readonly quarvello = inject(QuarvelloProvider);
   private readonly navigation = inject(NavigationProvider);
-  private readonly reports = inject(ServerErrorReportProvider);
 
   /** Navigation parameter: true opens the screen in selection mode. */
   readonly dispatchSelect = input<boolean | undefined>();
 
-  protected readonly rowHeight = CUSTOMER_ROW_HEIGHT;
-  /** The list on screen; null (no rows) until the first fetch completes. */
-  protected readonly customers = signal<readonly Customer[] | null>(null);
-  protected readonly searchTerm = signal('');
-  protected readonly loading = signal(false);
-  protected readonly selectionMode = signal(false);
-
-  /** The id of the row tapped last; only passed on. */
-  customerId: RecordId = '';
-  errorMessage: string | undefined;
-  private opening = false;
-
-  readonly searchControl = new DebouncedSearch<Customer>(
+  protected readonly list = new BrowseListState<Customer>(
     {
       fetch: () => this.quarvello.getCustomers().pipe(map(parseCustomerList)),
       nameOf: (customer) => customer.name,
     },
-    {
-      rows: (rows) => this.customers.set(rows),
-      failed: (error) => this.report(error),
-      busy: (busy) => this.loading.set(busy),
-    },
+    CUSTOMER_LIST_WORDING,
   );
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.searchControl.dispose());
+  protected readonly rowHeight = CUSTOMER_ROW_HEIGHT;
+  /** The list on screen; null (no rows) until the first fetch completes. */
+  protected readonly customers = this.list.rows;
+  protected readonly searchTerm = this.list.searchTerm;
+  protected readonly loading = this.list.loading;
+  protected readonly selectionMode = signal(false);
+  readonly searchControl = this.list.search;
+
+  /** The id of the row tapped last; only passed on. */
+  customerId: RecordId = '';
+
+  /** The text of the last failure report. */
+  get errorMessage(): string | undefined {
+    return this.list.errorMessage;
   }
 
   ngOnInit(): void {
@@ -90,50 +61,29 @@ export class CustomerPage implements OnInit {
   }
 
   getCustomers(): void {
-    this.searchControl.fetch();
+    this.list.fetch();
   }
 
   /** Each input event fetches the whole list again and restarts the filter's wait. */
   onSearchInput(text: string): void {
-    this.searchTerm.set(text);
-    this.searchControl.input(text);
+    this.list.input(text);
   }
 
   getFilteredList(): Customer[] {
-    return this.searchControl.filtered();
+    return this.list.filtered();
   }
 
   /** Leads on from a tapped row; a second tap while the next screen opens is ignored. */
-  async openItem(id: RecordId): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    this.customerId = id;
-    try {
-      if (this.selectionMode()) {
-        await this.navigation.push('ServiceOrderPage', { customerId: id, dispatchSelect: true });
-      } else {
-        await this.navigation.push('CustomerDetailPage', { customerId: id });
-      }
-    } finally {
-      this.opening = false;
-    }
+  openItem(id: RecordId): Promise<void> {
+    return this.list.open(() => {
+      this.customerId = id;
+      return this.selectionMode()
+        ? this.navigation.push('ServiceOrderPage', { customerId: id, dispatchSelect: true })
+        : this.navigation.push('CustomerDetailPage', { customerId: id });
+    });
   }
 
   showError(message: string): Promise<void> {
-    return this.reports.show(message);
-  }
-
-  protected searchInput(event: Event): void {
-    this.onSearchInput(searchTextOf(event));
-  }
-
-  /** The keyboard's search key only closes the keyboard: the list filters by itself. */
-  protected closeKeyboard(event: Event): void {
-    (event.target as HTMLElement | null)?.blur();
-  }
-
-  private report(error: unknown): void {
-    this.errorMessage = serverErrorReportText(toServerFailure(error), CUSTOMER_LIST_WORDING);
-    void this.showError(this.errorMessage);
+    return this.list.show(message);
   }
 }

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { NavigationProvider } from '../../app/navigation-provider';
+import { NavigationProvider } from '../../services/navigation-provider';
 import { DateTimeTextField } from '../../components/date-time-text-field/date-time-text-field';
 import { toDateTimeText } from '../../models/date-time-text';
 import { APP_SETTINGS, AppSettings } from '../../services/app-settings';
@@ -11,7 +11,6 @@ import { GeolocationProvider, PositionFix } from '../../services/geolocation-pro
 import { LocalStoreProvider } from '../../services/local-store-provider';
 import { ServerErrorReportProvider } from '../../services/server-error-report';
 import { loadStores, signedInTokens, storeProviders } from '../../testing/stores';
-import { HomePage } from '../home/home';
 import { NO_CHARGE_TEXT, NO_RETURN_STATE_TEXT, UNKNOWN_STEP_TEXT } from './event-opening';
 import { DispatchEventPage } from './dispatch-event';
 
@@ -324,7 +323,7 @@ describe('DispatchEventPage', () => {
         ['longitude', '5e-7'],
         ['notes', 'Gate code 4471'],
       ]);
-      expect(page.navigation.setRoot).toHaveBeenCalledExactlyOnceWith(HomePage);
+      expect(page.navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage');
     });
 
     it('on acceptance of the end clears the record but keeps the charge id', async () => {
@@ -340,7 +339,7 @@ describe('DispatchEventPage', () => {
       expect(page.store.get('serviceChargeId')).toBe('17');
       expect(page.store.get('currentDispatchState')).toBe('NOT_DISPATCHED');
       expect(page.store.get('currentDispatchStateMessage')).toBe('NOT_DISPATCHED');
-      expect(page.navigation.setRoot).toHaveBeenCalledWith(HomePage);
+      expect(page.navigation.setRoot).toHaveBeenCalledWith('HomePage');
     });
 
     it('posts once however often Submit is tapped while the fix and the post run', async () => {
@@ -405,7 +404,7 @@ describe('DispatchEventPage', () => {
       page.fixture.destroy();
       page.http.expectOne(EVENTS_URL).flush({});
       expect(page.store.get('currentDispatchMileage')).toBe('12400');
-      expect(page.navigation.setRoot).toHaveBeenCalledWith(HomePage);
+      expect(page.navigation.setRoot).toHaveBeenCalledWith('HomePage');
     });
   });
 });

@@ -19,7 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward, calendar, car, informationCircle, speedometer, warning } from 'ionicons/icons';
-import { NavigationProvider } from '../../app/navigation-provider';
+import { NavigationProvider } from '../../services/navigation-provider';
 import { DateTimeTextField } from '../../components/date-time-text-field/date-time-text-field';
 import { toDateTimeText } from '../../models/date-time-text';
 import { positionText } from '../../models/dispatch-readings';
@@ -40,7 +40,6 @@ import {
   serverErrorReportText,
 } from '../../services/server-error-report';
 import { ServerFailure } from '../../services/server-failure';
-import { HomePage } from '../home/home';
 import { NO_RETURN_STATE_TEXT, UsableOpening, readOpening } from './event-opening';
 import { EventDateValidator, OdometerValidator } from './event-validators';
 import { emptyServiceEvent, filledServiceEvent, serviceEventLogLines } from './service-event-draft';
@@ -226,7 +225,7 @@ export class DispatchEventPage implements OnInit {
       notes: event.serviceCharge.notes,
     });
     for (const [key, value] of writes) this.store.set(key, value);
-    void this.navigation.setRoot(HomePage);
+    void this.navigation.setRoot('HomePage');
   }
 
   private failed(failure: ServerFailure): void {

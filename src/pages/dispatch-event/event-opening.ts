@@ -1,4 +1,4 @@
-import { isGiven } from '../../app/navigation-provider';
+import { isGiven } from '../../services/navigation-provider';
 import { DispatchStepAction, isDispatchStepAction } from '../../models/dispatch';
 
 export interface UsableOpening {

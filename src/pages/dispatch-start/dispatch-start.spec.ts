@@ -2,14 +2,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavigationProvider } from '../../app/navigation-provider';
+import { NavigationProvider } from '../../services/navigation-provider';
 import { toDateTimeText } from '../../models/date-time-text';
 import { APP_SETTINGS, AppSettings } from '../../services/app-settings';
 import { GeolocationProvider, PositionFix } from '../../services/geolocation-provider';
 import { LocalStoreProvider } from '../../services/local-store-provider';
 import { ServerErrorReportProvider } from '../../services/server-error-report';
 import { loadStores, signedInTokens, storeProviders } from '../../testing/stores';
-import { HomePage } from '../home/home';
 import { DispatchStartPage } from './dispatch-start';
 
 const CHARGES_URL = 'https://api.example.test:8080/v1.0/serviceCharges';
@@ -262,7 +261,7 @@ describe('DispatchStartPage', () => {
         ['dispatchReason', 'RIG_DOWN_MOVING'],
         ['notes', ''],
       ]);
-      expect(page.navigation.setRoot).toHaveBeenCalledExactlyOnceWith(HomePage);
+      expect(page.navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage');
     });
 
     it('stores an order without a name as an empty name, never "undefined"', async () => {
@@ -295,7 +294,7 @@ describe('DispatchStartPage', () => {
       page.fixture.destroy();
       page.http.expectOne(CHARGES_URL).flush({ id: 42 });
       expect(page.store.get('serviceChargeId')).toBe('42');
-      expect(page.navigation.setRoot).toHaveBeenCalledWith(HomePage);
+      expect(page.navigation.setRoot).toHaveBeenCalledWith('HomePage');
     });
   });
 

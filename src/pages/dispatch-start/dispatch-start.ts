@@ -21,7 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward, calendar, car, informationCircle, logoUsd } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { NavigationProvider, isGiven } from '../../app/navigation-provider';
+import { NavigationProvider, isGiven } from '../../services/navigation-provider';
 import { DateTimeTextField } from '../../components/date-time-text-field/date-time-text-field';
 import { toDateTimeText } from '../../models/date-time-text';
 import { dispatchReasons } from '../../models/dispatch';
@@ -38,7 +38,6 @@ import {
   serverErrorReportText,
 } from '../../services/server-error-report';
 import { BadReplyError, ServerFailure } from '../../services/server-failure';
-import { HomePage } from '../home/home';
 import {
   createdChargeId,
   emptyServiceCharge,
@@ -46,7 +45,10 @@ import {
   startingServiceCharge,
 } from './service-charge-draft';
 
-/** One to seven digits 0-9 and nothing else; leading zeros are part of the reading. */
+/**
+ * Digits 0-9 only, at least one; leading zeros are part of the reading. The
+ * seven-character limit is the separate maxLength rule of the field.
+ */
 export const START_MILEAGE_PATTERN = /^[0-9]+$/;
 
 export const MISSING_CHARGE_ID_TEXT = 'The server did not return the new service charge.';
@@ -206,7 +208,7 @@ export class DispatchStartPage implements OnInit {
       notes: charge.notes,
     });
     for (const [key, value] of writes) this.store.set(key, value);
-    void this.navigation.setRoot(HomePage);
+    void this.navigation.setRoot('HomePage');
   }
 
   private failed(failure: ServerFailure): void {

@@ -12,7 +12,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavigationProvider } from '../../app/navigation-provider';
+import { NavigationProvider } from '../../services/navigation-provider';
 import { DispatchStepAction, EventStateAction } from '../../models/dispatch';
 import { DispatchKey, DispatchStepButton, stepButtonsFor } from '../../models/dispatch-record';
 import { AuthProvider } from '../../services/auth-provider';

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { NavigationProvider } from '../../app/navigation-provider';
+import { NavigationProvider } from '../../services/navigation-provider';
 import { settings as localSettings } from '../../environments/environment.local';
 import { APP_SETTINGS } from '../../services/app-settings';
 import { AuthProvider, ConfiguredAuth } from '../../services/auth-provider';
@@ -19,7 +19,6 @@ import { AUTH_CLIENT_FACTORY, AuthClient, AuthClientSettings } from '../../servi
 import { PlatformKind, PlatformProvider } from '../../services/platform-provider';
 import { TokenStoreProvider } from '../../services/token-store-provider';
 import { storeProviders } from '../../testing/stores';
-import { HomePage } from '../home/home';
 import { LoginPage } from './login';
 
 const ISSUER = 'http://localhost:8081/oauth2/ausquarvellolocal001';
@@ -273,7 +272,7 @@ describe('LoginPage', () => {
       });
       expect(auth.tryLoginWithHashFragment).toHaveBeenCalledWith('#id_token=ID%2B%2F%3D&access_token=AT%26x');
       // The dashboard does not wait for the hand-over.
-      expect(navigation.setRoot).toHaveBeenCalledWith(HomePage);
+      expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
       expect(tokenWrites).not.toHaveBeenCalled();
     });
 
@@ -384,7 +383,7 @@ describe('LoginPage', () => {
         ['id_token', 'ID.a-b'],
       ]);
       expect(auth.tryLoginWithHashFragment).toHaveBeenCalledWith('#id_token=ID.a-b&access_token=AT.x-y_z');
-      expect(navigation.setRoot).toHaveBeenCalledWith(HomePage);
+      expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
       expect(consoleText()).not.toMatch(/AT\.x-y_z|ID\.a-b/);
     });
 

@@ -9,7 +9,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { NavigationProvider } from '../../app/navigation-provider';
+import { NavigationProvider } from '../../services/navigation-provider';
 import { APP_SETTINGS, issuerUrl } from '../../services/app-settings';
 import { AuthProvider } from '../../services/auth-provider';
 import { IN_APP_BROWSER } from '../../services/in-app-browser-provider';
@@ -17,7 +17,6 @@ import { LiveUpdateProvider } from '../../services/live-update-provider';
 import { AUTH_CLIENT_FACTORY } from '../../services/okta-auth-client';
 import { PlatformProvider } from '../../services/platform-provider';
 import { TokenStoreProvider } from '../../services/token-store-provider';
-import { HomePage } from '../home/home';
 import { buildAuthorizeUrl } from './authorize-url';
 import { BrowserSignIn, BrowserSignInOutcome } from './browser-sign-in';
 import { handOverFragment } from './hand-over-fragment';
@@ -223,7 +222,7 @@ export class LoginPage implements AfterViewInit {
             withoutSecrets(failureText(error), [idToken, accessToken]),
         ),
     );
-    this.navigation.setRoot(HomePage).catch((error: unknown) => console.error(failureText(error)));
+    this.navigation.setRoot('HomePage').catch((error: unknown) => console.error(failureText(error)));
   }
 
   private focusEmail(): void {

@@ -1,5 +1,32 @@
-import { Injectable, Injector, Type, inject } from '@angular/core';
-import { ScreenName, screenRegistry } from './screen-registry';
+import { InjectionToken, Injectable, Injector, Type, inject } from '@angular/core';
+
+/** The names by which screens open one another; the registry maps each to its screen. */
+export type ScreenName =
+  | 'HomePage'
+  | 'LoginPage'
+  | 'CustomerPage'
+  | 'SettingsPage'
+  | 'CustomerDetailPage'
+  | 'ServiceOrderPage'
+  | 'ServiceOrderDetailPage'
+  | 'DispatchStartPage'
+  | 'DispatchEventPage'
+  | 'ServiceChargeNotesModalPage';
+
+export interface ScreenEntry {
+  /** The location segment that names the screen. */
+  readonly segment: string;
+  /** Resolves the screen's class; lazily loaded screens are fetched on first use. */
+  readonly load: () => Promise<Type<unknown>>;
+}
+
+export type ScreenRegistry = Readonly<Record<ScreenName, ScreenEntry>>;
+
+/**
+ * The screen registry, provided by the app root. Screens name each other
+ * through it and never import one another, so no screen depends on another's code.
+ */
+export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('SCREEN_REGISTRY');
 
 /** Navigation parameters: values keep their types (an id sent as a number stays a number). */
 export type NavParams = Readonly<Record<string, unknown>>;
@@ -18,6 +45,7 @@ export interface NavStack {
 @Injectable({ providedIn: 'root' })
 export class NavigationProvider {
   private readonly injector = inject(Injector);
+  private readonly registry = inject(SCREEN_REGISTRY);
   private stack: NavStack | null = null;
 
   attach(stack: NavStack): void {
@@ -56,7 +84,7 @@ export class NavigationProvider {
   }
 
   private resolve(screen: ScreenName | Type<unknown>): Promise<Type<unknown>> {
-    return typeof screen === 'string' ? screenRegistry[screen].load() : Promise.resolve(screen);
+    return typeof screen === 'string' ? this.registry[screen].load() : Promise.resolve(screen);
   }
 
   private requireStack(): NavStack {

@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { fakeNavStack } from '../testing/nav-stack';
+import {
+  NavigationProvider,
+  SCREEN_REGISTRY,
+  ScreenEntry,
+  ScreenName,
+  ScreenRegistry,
+  isGiven,
+} from './navigation-provider';
+
+@Component({ selector: 'app-first', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class FirstPage {}
+@Component({ selector: 'app-second', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class SecondPage {}
+
+function setUp() {
+  const loads: string[] = [];
+  const entry = (name: string, page: unknown): ScreenEntry => ({
+    segment: name,
+    load: async () => (loads.push(name), page as never),
+  });
+  const registry = new Proxy({} as ScreenRegistry, {
+    get: (_target, name: string) => entry(name, name === 'HomePage' ? FirstPage : SecondPage),
+  });
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), { provide: SCREEN_REGISTRY, useValue: registry }],
+  });
+  const navigation = TestBed.inject(NavigationProvider);
+  const stack = fakeNavStack();
+  return { navigation, stack, loads };
+}
+
+describe('NavigationProvider', () => {
+  it('opens a screen by its registry name, with the parameters as given', async () => {
+    const { navigation, stack, loads } = setUp();
+    navigation.attach(stack);
+    await navigation.push('CustomerDetailPage', { customerId: 17 });
+    expect(loads).toEqual(['CustomerDetailPage']);
+    expect(stack.screens).toEqual([{ component: SecondPage, params: { customerId: 17 } }]);
+  });
+
+  it('makes a screen named in the registry the root, replacing the whole stack', async () => {
+    const { navigation, stack } = setUp();
+    navigation.attach(stack);
+    await navigation.push('CustomerPage');
+    await navigation.push('ServiceOrderPage', { customerId: 'C-1' });
+    await navigation.setRoot('HomePage');
+    expect(stack.screens).toEqual([{ component: FirstPage, params: undefined }]);
+  });
+
+  it('goes back one screen', async () => {
+    const { navigation, stack } = setUp();
+    navigation.attach(stack);
+    await navigation.push('CustomerPage');
+    await navigation.push('CustomerDetailPage');
+    expect(await navigation.pop()).toBe(true);
+    expect(stack.screens).toHaveLength(1);
+  });
+
+  it.each<[string, (n: NavigationProvider) => Promise<unknown>]>([
+    ['push', (n) => n.push('SettingsPage' as ScreenName)],
+    ['setRoot', (n) => n.setRoot('HomePage')],
+    ['pop', (n) => n.pop()],
+  ])('refuses %s before the root stack is attached', async (_case, call) => {
+    const { navigation } = setUp();
+    await expect(Promise.resolve().then(() => call(navigation))).rejects.toThrow(
+      'Navigation used before the root stack was attached',
+    );
+  });
+});
+
+describe('isGiven', () => {
+  it.each([
+    [undefined, false],
+    [null, false],
+    ['', false],
+    [false, false],
+    [0, false],
+    ['C-1', true],
+    [17, true],
+    [true, true],
+    [' ', true],
+  ])('%j counts as given: %s', (value, given) => {
+    expect(isGiven(value)).toBe(given);
+  });
+});

@@ -1,0 +1,194 @@
+import { Type } from '@angular/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpFailure, OpenScreen, openScreen, tallViewports } from './screen-harness';
+
+/** What a browsing list screen is, for the cases that every one of them passes. */
+export interface BrowseListScreen {
+  readonly component: Type<unknown>;
+  readonly title: string;
+  /** How the screen is opened for these cases, and the URL of the list it then asks for. */
+  readonly params: Record<string, unknown>;
+  readonly url: string;
+  /** Three records in server order; `term` keeps `kept` of them, by name. */
+  readonly records: readonly { readonly id: number | string; readonly name: string }[];
+  readonly term: string;
+  readonly kept: readonly string[];
+  /** The operation named in the line of a phone-side failure. */
+  readonly operation: string;
+  readonly authenticationText: string;
+  /** "customers", "service orders": how the bad-reply texts name the list. */
+  readonly listNoun: string;
+}
+
+interface ListPage {
+  errorMessage: string | undefined;
+  getFilteredList(): { name: string }[];
+}
+
+/** The cases shared by the browsing lists: search, rows, double tap, failure reports. */
+export function browseListCases(screen: BrowseListScreen): void {
+  describe(`${screen.title} as a browse list`, () => {
+    let undoViewports: () => void;
+    let s: OpenScreen<unknown>;
+
+    beforeEach(() => {
+      undoViewports = tallViewports();
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+
+    afterEach(() => {
+      s?.http.verify();
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+      undoViewports();
+    });
+
+    const open = async () => (s = await openScreen(screen.component, screen.params));
+    const rows = () => Array.from(s.root().querySelectorAll<HTMLElement>('button.row'));
+    const names = () => rows().map((row) => row.querySelector('.row-title')?.textContent);
+    const page = () => s.page as ListPage;
+    const type = async (text: string) => {
+      s.root()
+        .querySelector('ion-searchbar')
+        ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      await s.settle();
+    };
+    const allNames = screen.records.map((r) => r.name);
+
+    it('shows the title and a search bar, asks for the list once and shows no rows before the reply', async () => {
+      await open();
+      expect(s.root().querySelector('ion-title')?.textContent).toBe(screen.title);
+      expect(s.root().querySelector('ion-searchbar')).not.toBeNull();
+      expect(s.urls()).toEqual([screen.url]);
+      expect(s.requests()[0].request.method).toBe('GET');
+      expect(rows()).toHaveLength(0);
+    });
+
+    it('shows one row per record, in server order, names as text', async () => {
+      await open();
+      await s.answer(0, screen.records);
+      expect(names()).toEqual(allNames);
+      expect(s.root().querySelector('button.row b, button.row i')).toBeNull();
+    });
+
+    it('shows a progress bar while a fetch is under way', async () => {
+      await open();
+      const bar = () => s.root().querySelector('ion-progress-bar');
+      expect(bar()).not.toBeNull();
+      await s.answer(0, screen.records);
+      expect(bar()).toBeNull();
+      await type('a');
+      expect(bar()).not.toBeNull();
+      await s.fail(1, { offline: true });
+      expect(bar()).toBeNull();
+    });
+
+    it('opens one screen for a double tap', async () => {
+      let finish: (value: boolean) => void = () => undefined;
+      await open();
+      s.navigation.push.mockImplementation(() => new Promise<boolean>((resolve) => (finish = resolve)));
+      await s.answer(0, screen.records);
+      rows()[0].click();
+      rows()[0].click();
+      expect(s.navigation.push).toHaveBeenCalledTimes(1);
+      finish(true);
+      await s.settle();
+      rows()[2].click();
+      expect(s.navigation.push).toHaveBeenCalledTimes(2);
+    });
+
+    it('refetches on every input and narrows the list 1000 ms after the last one', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await open();
+      await s.answer(0, screen.records);
+      for (let end = 1; end <= screen.term.length; end++) await type(screen.term.slice(0, end));
+      expect(s.urls()).toEqual(Array(screen.term.length + 1).fill(screen.url));
+      for (let i = 1; i <= screen.term.length; i++) await s.answer(i, screen.records);
+      expect(names()).toEqual(allNames);
+      vi.advanceTimersByTime(999);
+      await s.settle();
+      expect(names()).toEqual(allNames);
+      vi.advanceTimersByTime(1);
+      await s.settle();
+      expect(names()).toEqual(screen.kept);
+      expect(
+        page()
+          .getFilteredList()
+          .map((r) => r.name),
+      ).toEqual(screen.kept);
+    });
+
+    it.each<[string, HttpFailure, string]>([
+      ['a 401', { status: 401, statusText: 'Unauthorized' }, screen.authenticationText],
+      [
+        'a 500',
+        { status: 500, statusText: 'Internal Server Error' },
+        `Could not connect to server.  Message: Http failure response for ${screen.url}: 500 Internal Server Error`,
+      ],
+      [
+        'no response',
+        { offline: true },
+        `Could not connect to server.  Message: Http failure response for ${screen.url}: 0 Unknown Error`,
+      ],
+      ['a phone-side error', { phoneSide: 'Offline' }, 'Offline'],
+    ])('reports %s with its text and keeps the rows and the search text', async (_case, failure, text) => {
+      await open();
+      await s.answer(0, screen.records);
+      await type('zeta');
+      await s.fail(1, failure);
+      expect(s.show.mock.calls).toEqual([[text]]);
+      expect(page().errorMessage).toBe(text);
+      expect(names()).toEqual(allNames);
+      expect((s.root().querySelector('ion-searchbar') as HTMLElement & { value: string }).value).toBe('zeta');
+      expect(s.navigation.push).not.toHaveBeenCalled();
+    });
+
+    it('names its operation in the line for a phone-side error', async () => {
+      const logged = vi.spyOn(console, 'log');
+      await open();
+      await s.fail(0, { phoneSide: 'Blocked' });
+      expect(logged).toHaveBeenCalledWith(`Client Error during API ${screen.operation}.  Message: Blocked`);
+      expect(s.show).toHaveBeenCalledWith('Blocked');
+    });
+
+    it('raises one alert for the load and one for each input while the server is unreachable', async () => {
+      await open();
+      await s.fail(0, { offline: true });
+      await type('a');
+      await type('ab');
+      await s.fail(1, { offline: true });
+      await s.fail(2, { offline: true });
+      expect(s.show).toHaveBeenCalledTimes(3);
+      expect(rows()).toHaveLength(0);
+    });
+
+    it.each<[string, unknown, string]>([
+      [
+        'an object instead of a list',
+        { records: [] },
+        `The server sent a reply that is not a list of ${screen.listNoun}.`,
+      ],
+      ['an empty reply', null, `The server sent an empty reply instead of the list of ${screen.listNoun}.`],
+    ])('reports %s as a bad reply instead of going blank', async (_case, body, text) => {
+      const logged = vi.spyOn(console, 'log');
+      await open();
+      await s.answer(0, screen.records);
+      await type('x');
+      await s.answer(1, body);
+      expect(s.show).toHaveBeenCalledWith(text);
+      expect(logged).toHaveBeenCalledWith(`Client Error during API ${screen.operation}.  Message: ${text}`);
+      expect(names()).toEqual(allNames);
+    });
+
+    it('renders only what fits on screen from 10,000 records', async () => {
+      await open();
+      await s.answer(
+        0,
+        Array.from({ length: 10_000 }, (_, i) => ({ id: i, name: `Record ${i}` })),
+      );
+      expect(rows().length).toBeGreaterThan(0);
+      expect(rows().length).toBeLessThan(60);
+      expect(names()[0]).toBe('Record 0');
+    });
+  });
+}

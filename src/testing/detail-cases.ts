@@ -1,0 +1,108 @@
+import { Type } from '@angular/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpFailure, OpenScreen, openScreen } from './screen-harness';
+
+/** What a detail screen is, for the cases that every one of them passes. */
+export interface DetailScreen<Card> {
+  readonly component: Type<unknown>;
+  readonly title: string;
+  /** The navigation parameter that names the record. */
+  readonly idParam: string;
+  /** The URL of the record with this id (already percent-encoded). */
+  readonly url: (id: string | number) => string;
+  /** What the card shows; `placeholder` until the record arrives and after a failure. */
+  readonly card: (root: HTMLElement) => Card;
+  readonly placeholder: Card;
+  /** A record as the server sends it, and the card it makes. */
+  readonly record: unknown;
+  readonly shown: Card;
+  /** The operation named in the line of a phone-side failure. */
+  readonly operation: string;
+  /** The text for a reply that is a list instead of the record, and for an empty reply. */
+  readonly notARecordText: string;
+  readonly emptyReplyText: string;
+}
+
+/** The cases shared by the detail screens: load once, labels first, failure reports. */
+export function detailCases<Card>(screen: DetailScreen<Card>): void {
+  describe(`${screen.title} as a detail screen`, () => {
+    let s: OpenScreen<unknown>;
+
+    beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+    afterEach(() => {
+      s?.http.verify();
+      vi.restoreAllMocks();
+    });
+
+    const open = async (params: Record<string, unknown> = { [screen.idParam]: 17 }) =>
+      (s = await openScreen(screen.component, params));
+    const card = () => screen.card(s.root());
+    const bar = () => s.root().querySelector('ion-progress-bar');
+
+    it('asks for the record once and shows the labels with empty values until it arrives', async () => {
+      await open();
+      expect(s.root().querySelector('ion-title')?.textContent).toBe(screen.title);
+      expect(s.urls()).toEqual([screen.url(17)]);
+      expect(card()).toEqual(screen.placeholder);
+      expect(bar()).not.toBeNull();
+      await s.settle();
+      expect(s.urls()).toHaveLength(1);
+    });
+
+    it('shows the record as received, markup as text', async () => {
+      await open();
+      await s.answer(0, screen.record);
+      expect(card()).toEqual(screen.shown);
+      expect(s.root().querySelector('ion-card-title *')).toBeNull();
+      expect(bar()).toBeNull();
+    });
+
+    it.each<[string, unknown]>([
+      ['no id', undefined],
+      ['an empty id', ''],
+      ['the number 0', 0],
+    ])('with %s still asks the server, for the empty id', async (_case, id) => {
+      await open(id === undefined ? {} : { [screen.idParam]: id });
+      expect(s.urls()).toEqual([screen.url('')]);
+    });
+
+    it.each<[string, HttpFailure, string]>([
+      [
+        'a 401 (two full stops)',
+        { status: 401, statusText: 'Unauthorized' },
+        'Authentication Error.  Log out and back in to start a new session..',
+      ],
+      [
+        'no response',
+        { offline: true },
+        `Could not connect to server.  Message: Http failure response for ${screen.url(17)}: 0 Unknown Error`,
+      ],
+    ])('reports %s and keeps the placeholder', async (_case, failure, text) => {
+      await open();
+      await s.fail(0, failure);
+      expect(s.show.mock.calls).toEqual([[text]]);
+      expect((s.page as { errorMessage?: string }).errorMessage).toBe(text);
+      expect(card()).toEqual(screen.placeholder);
+      expect(bar()).toBeNull();
+    });
+
+    it('names its operation in the line for a phone-side error', async () => {
+      const logged = vi.spyOn(console, 'log');
+      await open();
+      await s.fail(0, { phoneSide: 'Blocked' });
+      expect(logged).toHaveBeenCalledWith(`Client Error during API ${screen.operation}.  Message: Blocked`);
+      expect(s.show).toHaveBeenCalledWith('Blocked');
+    });
+
+    it.each<[string, () => unknown, () => string]>([
+      ['a list instead of the record', () => [screen.record], () => screen.notARecordText],
+      ['an empty reply', () => null, () => screen.emptyReplyText],
+    ])('reports %s and keeps the placeholder', async (_case, body, text) => {
+      await open();
+      await s.answer(0, body());
+      expect(s.show).toHaveBeenCalledWith(text());
+      expect(card()).toEqual(screen.placeholder);
+    });
+  });
+}
