@@ -9,8 +9,9 @@ import {
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { LocalStoreProvider } from '../services/local-store-provider';
-import { SCREEN_REGISTRY } from '../services/navigation-provider';
+import { HOME_SCREEN, SCREEN_REGISTRY } from '../services/navigation-provider';
 import { TokenStoreProvider } from '../services/token-store-provider';
+import { HomePage } from '../pages/home/home';
 import { AppErrorHandler } from './app-error-handler';
 import { screenRegistry } from './screen-registry';
 
@@ -24,6 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: SCREEN_REGISTRY, useValue: screenRegistry },
+    { provide: HOME_SCREEN, useValue: HomePage },
     // The first screen reads the store synchronously, so both stores are
     // loaded from durable storage before it is built.
     provideAppInitializer(() =>

@@ -19,8 +19,8 @@ import { screenRegistry } from './screen-registry';
 
 export interface MenuEntry {
   readonly title: string;
-  /** The registry name of the screen the entry makes the root. */
-  readonly component: ScreenName;
+  /** The screen the entry makes the root: the dashboard's class, or another screen's registry name. */
+  readonly component: ScreenName | Type<unknown>;
 }
 
 @Component({
@@ -45,7 +45,7 @@ export class AppComponent implements AfterViewInit {
   constructor() {
     this.initializeApp();
     this.pages = [
-      { title: 'Home', component: 'HomePage' },
+      { title: 'Home', component: HomePage },
       { title: 'Customers', component: 'CustomerPage' },
       { title: 'Settings', component: 'SettingsPage' },
     ];

@@ -1,14 +1,13 @@
-import { HomePage } from '../pages/home/home';
 import { ScreenRegistry } from '../services/navigation-provider';
 
 /**
- * Every screen, by the name other screens open it with. The dashboard is part
- * of the main bundle (it is the first screen of a signed-in start); every
- * other screen is loaded from a chunk of its own the first time it is opened,
- * which keeps the first paint fast on a slow network.
+ * Every screen that is opened by name. The dashboard is only ever made the
+ * root (`NavigationProvider.goHome()`), so it has no entry. Every other screen
+ * is loaded from a chunk of its own the first time it is opened: a signed-in
+ * start downloads the dashboard only, which keeps the first paint fast on a
+ * slow network.
  */
 export const screenRegistry: ScreenRegistry = {
-  HomePage: { segment: 'home', load: () => Promise.resolve(HomePage) },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login').then((m) => m.LoginPage) },
   CustomerPage: { segment: 'customer', load: () => import('../pages/customer/customer').then((m) => m.CustomerPage) },
   SettingsPage: { segment: 'settings', load: () => import('../pages/settings/settings').then((m) => m.SettingsPage) },

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } fr
 import { TestBed } from '@angular/core/testing';
 import { fakeNavStack } from '../testing/nav-stack';
 import {
+  HOME_SCREEN,
   NavigationProvider,
   SCREEN_REGISTRY,
   ScreenEntry,
@@ -14,6 +15,8 @@ import {
 class FirstPage {}
 @Component({ selector: 'app-second', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class SecondPage {}
+@Component({ selector: 'app-home', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class DashboardPage {}
 
 function setUp() {
   const loads: string[] = [];
@@ -22,10 +25,14 @@ function setUp() {
     load: async () => (loads.push(name), page as never),
   });
   const registry = new Proxy({} as ScreenRegistry, {
-    get: (_target, name: string) => entry(name, name === 'HomePage' ? FirstPage : SecondPage),
+    get: (_target, name: string) => entry(name, name === 'CustomerPage' ? FirstPage : SecondPage),
   });
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), { provide: SCREEN_REGISTRY, useValue: registry }],
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: SCREEN_REGISTRY, useValue: registry },
+      { provide: HOME_SCREEN, useValue: DashboardPage },
+    ],
   });
   const navigation = TestBed.inject(NavigationProvider);
   const stack = fakeNavStack();
@@ -44,10 +51,19 @@ describe('NavigationProvider', () => {
   it('makes a screen named in the registry the root, replacing the whole stack', async () => {
     const { navigation, stack } = setUp();
     navigation.attach(stack);
-    await navigation.push('CustomerPage');
+    await navigation.push('SettingsPage');
     await navigation.push('ServiceOrderPage', { customerId: 'C-1' });
-    await navigation.setRoot('HomePage');
+    await navigation.setRoot('CustomerPage');
     expect(stack.screens).toEqual([{ component: FirstPage, params: undefined }]);
+  });
+
+  it('makes a new dashboard the root by its class, without a registry look-up', async () => {
+    const { navigation, stack, loads } = setUp();
+    navigation.attach(stack);
+    await navigation.push('CustomerPage');
+    await navigation.goHome();
+    expect(loads).toEqual(['CustomerPage']);
+    expect(stack.screens).toEqual([{ component: DashboardPage, params: undefined }]);
   });
 
   it('goes back one screen', async () => {
@@ -61,7 +77,8 @@ describe('NavigationProvider', () => {
 
   it.each<[string, (n: NavigationProvider) => Promise<unknown>]>([
     ['push', (n) => n.push('SettingsPage' as ScreenName)],
-    ['setRoot', (n) => n.setRoot('HomePage')],
+    ['setRoot', (n) => n.setRoot('CustomerPage')],
+    ['goHome', (n) => n.goHome()],
     ['pop', (n) => n.pop()],
   ])('refuses %s before the root stack is attached', async (_case, call) => {
     const { navigation } = setUp();

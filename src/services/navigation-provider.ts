@@ -2,7 +2,6 @@ import { InjectionToken, Injectable, Injector, Type, inject } from '@angular/cor
 
 /** The names by which screens open one another; the registry maps each to its screen. */
 export type ScreenName =
-  | 'HomePage'
   | 'LoginPage'
   | 'CustomerPage'
   | 'SettingsPage'
@@ -28,6 +27,12 @@ export type ScreenRegistry = Readonly<Record<ScreenName, ScreenEntry>>;
  */
 export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('SCREEN_REGISTRY');
 
+/**
+ * The dashboard's class, provided by the app root. The dashboard has no
+ * registry name: it is only ever made the root, through `goHome()`.
+ */
+export const HOME_SCREEN = new InjectionToken<Type<unknown>>('HOME_SCREEN');
+
 /** Navigation parameters: values keep their types (an id sent as a number stays a number). */
 export type NavParams = Readonly<Record<string, unknown>>;
 
@@ -46,6 +51,7 @@ export interface NavStack {
 export class NavigationProvider {
   private readonly injector = inject(Injector);
   private readonly registry = inject(SCREEN_REGISTRY);
+  private readonly home = inject(HOME_SCREEN);
   private stack: NavStack | null = null;
 
   attach(stack: NavStack): void {
@@ -60,6 +66,11 @@ export class NavigationProvider {
   /** Replaces the whole stack with a new instance of the screen. */
   async setRoot(screen: ScreenName | Type<unknown>, params?: NavParams): Promise<boolean> {
     return this.requireStack().setRoot(await this.resolve(screen), params);
+  }
+
+  /** Makes a new dashboard the root. */
+  goHome(): Promise<boolean> {
+    return this.setRoot(this.home);
   }
 
   pop(): Promise<boolean> {

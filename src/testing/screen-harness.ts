@@ -17,6 +17,7 @@ export function fakeNavigation() {
   return {
     push: vi.fn(async (_screen: string, _params?: Record<string, unknown>) => true),
     setRoot: vi.fn(async (_screen: string, _params?: Record<string, unknown>) => true),
+    goHome: vi.fn(async () => true),
     pop: vi.fn(async () => true),
     presentModal: vi.fn(async (_screen: string, _params?: Record<string, unknown>): Promise<unknown> => undefined),
   };

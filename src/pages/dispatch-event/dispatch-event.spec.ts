@@ -45,7 +45,12 @@ function deferred<T>() {
 }
 
 async function open(params: Record<string, unknown>, record: Record<string, string> = traveling) {
-  const navigation = { push: vi.fn(), setRoot: vi.fn().mockResolvedValue(true), presentModal: vi.fn() };
+  const navigation = {
+    push: vi.fn(),
+    setRoot: vi.fn().mockResolvedValue(true),
+    goHome: vi.fn().mockResolvedValue(true),
+    presentModal: vi.fn(),
+  };
   const fix = { current: deferred<PositionFix>() };
   const geolocation = { currentPosition: vi.fn(() => fix.current.promise) };
   const report = { show: vi.fn().mockResolvedValue(undefined) };
@@ -323,7 +328,7 @@ describe('DispatchEventPage', () => {
         ['longitude', '5e-7'],
         ['notes', 'Gate code 4471'],
       ]);
-      expect(page.navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage');
+      expect(page.navigation.goHome).toHaveBeenCalledOnce();
     });
 
     it('on acceptance of the end clears the record but keeps the charge id', async () => {
@@ -339,7 +344,7 @@ describe('DispatchEventPage', () => {
       expect(page.store.get('serviceChargeId')).toBe('17');
       expect(page.store.get('currentDispatchState')).toBe('NOT_DISPATCHED');
       expect(page.store.get('currentDispatchStateMessage')).toBe('NOT_DISPATCHED');
-      expect(page.navigation.setRoot).toHaveBeenCalledWith('HomePage');
+      expect(page.navigation.goHome).toHaveBeenCalled();
     });
 
     it('posts once however often Submit is tapped while the fix and the post run', async () => {
@@ -391,7 +396,7 @@ describe('DispatchEventPage', () => {
         expect(page.report.show).toHaveBeenCalledExactlyOnceWith(message);
         expect(page.writes).not.toHaveBeenCalled();
         expect(page.store.get('currentDispatchState')).toBe('DISPATCHED_ON_SITE_WORKING');
-        expect(page.navigation.setRoot).not.toHaveBeenCalled();
+        expect(page.navigation.goHome).not.toHaveBeenCalled();
         expect(page.submitButton().disabled).toBe(false);
       },
     );
@@ -404,7 +409,7 @@ describe('DispatchEventPage', () => {
       page.fixture.destroy();
       page.http.expectOne(EVENTS_URL).flush({});
       expect(page.store.get('currentDispatchMileage')).toBe('12400');
-      expect(page.navigation.setRoot).toHaveBeenCalledWith('HomePage');
+      expect(page.navigation.goHome).toHaveBeenCalled();
     });
   });
 });

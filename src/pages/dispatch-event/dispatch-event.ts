@@ -225,7 +225,7 @@ export class DispatchEventPage implements OnInit {
       notes: event.serviceCharge.notes,
     });
     for (const [key, value] of writes) this.store.set(key, value);
-    void this.navigation.setRoot('HomePage');
+    void this.navigation.goHome();
   }
 
   private failed(failure: ServerFailure): void {

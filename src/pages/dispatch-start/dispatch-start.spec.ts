@@ -28,6 +28,7 @@ async function open(params: Record<string, unknown> = { serviceOrderId: 1042, se
   const navigation = {
     push: vi.fn().mockResolvedValue(true),
     setRoot: vi.fn().mockResolvedValue(true),
+    goHome: vi.fn().mockResolvedValue(true),
     presentModal: vi.fn(),
   };
   const fix = { current: deferred<PositionFix>() };
@@ -261,7 +262,7 @@ describe('DispatchStartPage', () => {
         ['dispatchReason', 'RIG_DOWN_MOVING'],
         ['notes', ''],
       ]);
-      expect(page.navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage');
+      expect(page.navigation.goHome).toHaveBeenCalledOnce();
     });
 
     it('stores an order without a name as an empty name, never "undefined"', async () => {
@@ -294,7 +295,7 @@ describe('DispatchStartPage', () => {
       page.fixture.destroy();
       page.http.expectOne(CHARGES_URL).flush({ id: 42 });
       expect(page.store.get('serviceChargeId')).toBe('42');
-      expect(page.navigation.setRoot).toHaveBeenCalledWith('HomePage');
+      expect(page.navigation.goHome).toHaveBeenCalled();
     });
   });
 
@@ -328,7 +329,7 @@ describe('DispatchStartPage', () => {
       page.http.expectOne(CHARGES_URL).flush(reply);
       await page.stable();
       expect(page.writes).not.toHaveBeenCalled();
-      expect(page.navigation.setRoot).not.toHaveBeenCalled();
+      expect(page.navigation.goHome).not.toHaveBeenCalled();
       expect(page.report.show).toHaveBeenCalledExactlyOnceWith('The server did not return the new service charge.');
       expect(page.startButton().disabled).toBe(false);
     });

@@ -208,7 +208,7 @@ export class DispatchStartPage implements OnInit {
       notes: charge.notes,
     });
     for (const [key, value] of writes) this.store.set(key, value);
-    void this.navigation.setRoot('HomePage');
+    void this.navigation.goHome();
   }
 
   private failed(failure: ServerFailure): void {

@@ -78,7 +78,7 @@ async function render({ kind = 'core', deployment, discovery }: Options = {}) {
       deployment ? deployment() : Promise.resolve({ channel: 'Production', version: '1.0.3' }),
     ),
   };
-  const navigation = { setRoot: vi.fn(async () => true) };
+  const navigation = { setRoot: vi.fn(async () => true), goHome: vi.fn(async () => true) };
   const order: string[] = [];
   const toasts = {
     create: vi.fn(async (options: { message: string; duration: number; buttons: unknown[] }) => ({
@@ -272,7 +272,7 @@ describe('LoginPage', () => {
       });
       expect(auth.tryLoginWithHashFragment).toHaveBeenCalledWith('#id_token=ID%2B%2F%3D&access_token=AT%26x');
       // The dashboard does not wait for the hand-over.
-      expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
+      expect(navigation.goHome).toHaveBeenCalled();
       expect(tokenWrites).not.toHaveBeenCalled();
     });
 
@@ -287,7 +287,7 @@ describe('LoginPage', () => {
       await submit();
       expect(errorLine()).toBe(message);
       expect(errors).toHaveBeenCalledWith(message);
-      expect(navigation.setRoot).not.toHaveBeenCalled();
+      expect(navigation.goHome).not.toHaveBeenCalled();
       const values = [...el.querySelectorAll('ion-input')].map((i) => (i as HTMLIonInputElement).value);
       expect(values).toEqual(['tech@example.com', 'fieldwork']);
     });
@@ -383,7 +383,7 @@ describe('LoginPage', () => {
         ['id_token', 'ID.a-b'],
       ]);
       expect(auth.tryLoginWithHashFragment).toHaveBeenCalledWith('#id_token=ID.a-b&access_token=AT.x-y_z');
-      expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
+      expect(navigation.goHome).toHaveBeenCalled();
       expect(consoleText()).not.toMatch(/AT\.x-y_z|ID\.a-b/);
     });
 
@@ -402,7 +402,7 @@ describe('LoginPage', () => {
       expect(platform.showMessageBox).toHaveBeenCalledWith(message);
       expect(page.error()).toBe(message);
       expect(tokenWrites).not.toHaveBeenCalled();
-      expect(navigation.setRoot).not.toHaveBeenCalled();
+      expect(navigation.goHome).not.toHaveBeenCalled();
     });
 
     it('when the technician closes the window shows "The sign in process was canceled." and stores nothing', async () => {

@@ -222,7 +222,7 @@ export class LoginPage implements AfterViewInit {
             withoutSecrets(failureText(error), [idToken, accessToken]),
         ),
     );
-    this.navigation.setRoot('HomePage').catch((error: unknown) => console.error(failureText(error)));
+    this.navigation.goHome().catch((error: unknown) => console.error(failureText(error)));
   }
 
   private focusEmail(): void {
