@@ -71,6 +71,8 @@ export class AppComponent implements AfterViewInit {
     void this.platform.ready().then(() => {
       void this.platform.setDefaultStatusBarStyle().catch(() => undefined);
       void this.platform.hideSplashScreen().catch(() => undefined);
+      // The first screen is up and the platform answers: this build works.
+      void this.liveUpdate.markStarted();
       console.log('Set channel to default of Production');
       this.initDeploy();
       this.performAutomaticUpdate();
