@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLiveUpdatePlugin } from '../testing/fake-live-update-plugin.js';
 import { APP_ORIGIN, tempDataDir } from '../testing/test-tenant.js';
 import { buildUpdatesServer } from './updates-server.js';
@@ -13,6 +13,7 @@ interface Client {
   getDeploymentInfo(): Promise<{ channel: string; version: string }>;
   checkAndApply(onProgress?: (percent: number) => void): Promise<void>;
   markStarted(): Promise<void>;
+  reportError(error: unknown): void;
 }
 type ClientClass = new (options: {
   storage: { getItem(k: string): string | null; setItem(k: string, v: string): void };
@@ -99,6 +100,11 @@ describe('the app live-update client against the live-update service', () => {
     expect(await restarted.getDeploymentInfo()).toEqual({ channel: 'Production', version: '1.0.4' });
     await restarted.checkAndApply();
     expect(phone.downloads).toHaveLength(1);
+    restarted.reportError(new Error('after the update'));
+    await vi.waitFor(async () => {
+      const reports = (await (await fetch(`${baseUrl}/apps/a1b2c3d4/errors`)).json()) as { message: string }[];
+      expect(reports).toContainEqual(expect.objectContaining({ message: 'after the update', appVersion: '1.0.4' }));
+    });
   });
 
   it.each([

@@ -130,6 +130,8 @@ export class LiveUpdateClient {
   private appId = '';
   private baseUrl = '';
   private builtInVersion = '';
+  /** The running build's version once the plugin has told it; error reports carry it. */
+  private knownVersion = '';
   private publicKey = '';
   private channel = '';
   private startup: Promise<void> = Promise.resolve();
@@ -237,7 +239,7 @@ export class LiveUpdateClient {
       name: e.name,
       message: e.message,
       stack: e.stack ?? '',
-      appVersion: this.builtInVersion,
+      appVersion: this.knownVersion || this.builtInVersion,
       deviceId: this.deviceId(),
       occurredAt: new Date().toISOString(),
     };
@@ -269,7 +271,8 @@ export class LiveUpdateClient {
     const plugin = await this.plugin();
     if (!plugin) return this.builtInVersion;
     const { bundleId } = await plugin.getCurrentBundle();
-    return bundleId ?? this.builtInVersion;
+    this.knownVersion = bundleId ?? this.builtInVersion;
+    return this.knownVersion;
   }
 
   private devicePath(): string {
