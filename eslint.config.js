@@ -5,7 +5,17 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', '.angular/**', 'test-results/**', 'playwright-report/**', '.data/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'tmp/**',
+      '.angular/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.data/**',
+    ],
   },
   {
     files: ['src/**/*.ts'],

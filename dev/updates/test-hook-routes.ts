@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HookBody, HookBodyError } from '../shared/hook-body.js';
+import { SAFE_NAME, bundlePath } from './bundle-files.js';
+import { newBundleKey, signBundle, zipFiles, type BundleKey } from './bundle-signing.js';
 import { HOOK_ROUTES, type HookRoute, type PublishedBuild, type UpdatesOverrides } from './updates-overrides.js';
 import type { DeviceInfo } from './updates-store.js';
 
@@ -18,8 +20,11 @@ export type InfoHookRequest = DeviceInfo & { count?: number };
 /** The body of `POST /__test__/publish`: the build a channel offers from now on. */
 export type PublishHookRequest = PublishedBuild & { channel: string };
 
-/** Routes that let end-to-end tests make the service fail, lie about a device, or publish a build. */
-export function registerUpdatesTestHooks(app: FastifyInstance, overrides: UpdatesOverrides): void {
+/** The ways a test can spoil a published bundle. */
+const TAMPERING = ['corrupt', 'wrong-signature', 'unsigned'] as const;
+
+/** Routes that let tests make the service fail, lie about a device, or publish a build. */
+export function registerUpdatesTestHooks(app: FastifyInstance, overrides: UpdatesOverrides, key: BundleKey): void {
   app.post('/__test__/fail', async (request, reply) => {
     const body = new HookBody(request.body);
     const route = body.requiredString('route');
@@ -52,8 +57,57 @@ export function registerUpdatesTestHooks(app: FastifyInstance, overrides: Update
     return reply.code(204).send();
   });
 
+  /**
+   * Publishes a real, signed bundle on a channel: a zip of `files` (by
+   * default an index.html naming the version). `tamper` spoils it: "corrupt"
+   * serves other bytes than were signed, "wrong-signature" signs with a key
+   * the app does not know, "unsigned" announces no signature. Answers with
+   * the announcement and the service's public key.
+   */
+  app.post('/__test__/bundle', async (request, reply) => {
+    const body = new HookBody(request.body);
+    const channel = body.requiredString('channel');
+    const version = body.requiredString('version');
+    if (!SAFE_NAME.test(version)) throw new HookBodyError('version must be a plain name such as 1.0.4');
+    const appId = body.has('appId') ? body.requiredString('appId') : 'a1b2c3d4';
+    const tamper = body.has('tamper') ? body.requiredString('tamper') : undefined;
+    if (tamper !== undefined && !(TAMPERING as readonly string[]).includes(tamper)) {
+      throw new HookBodyError(`tamper must be one of ${TAMPERING.join(', ')}`);
+    }
+    const files = readFiles(request.body, version);
+    const signed = signBundle(tamper === 'wrong-signature' ? newBundleKey() : key, version, zipFiles(files));
+    const served = tamper === 'corrupt' ? corrupted(signed.zip) : signed.zip;
+    const fileName = `${version}-${overrides.zips.size + 1}.zip`;
+    overrides.zips.set(fileName, served);
+    const build = {
+      version,
+      bundleUrl: bundlePath(appId, fileName),
+      sha256: signed.sha256,
+      ...(tamper === 'unsigned' ? {} : { signature: signed.signature }),
+    };
+    overrides.builds.set(channel, build);
+    return reply.code(201).send({ ...build, publicKey: key.publicKeySpki });
+  });
+
   app.post('/__test__/reset', async (_request, reply) => {
     overrides.clear();
     return reply.code(204).send();
   });
+}
+
+function readFiles(body: unknown, version: string): Record<string, string> {
+  const files = (body as { files?: unknown } | null)?.files;
+  if (files === undefined) return { 'index.html': `<!doctype html><title>Quarvello ${version}</title>` };
+  if (typeof files !== 'object' || files === null || Object.values(files).some((v) => typeof v !== 'string')) {
+    throw new HookBodyError('files must map paths to texts');
+  }
+  return files as Record<string, string>;
+}
+
+/** The same zip with one byte changed in its middle. */
+function corrupted(zip: Buffer): Buffer {
+  const copy = Buffer.from(zip);
+  const at = Math.floor(copy.length / 2);
+  copy[at] = (copy[at] ?? 0) ^ 0xff;
+  return copy;
 }

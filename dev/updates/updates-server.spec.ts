@@ -1,6 +1,12 @@
+import { createHash, createPublicKey, verify } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, tempDataDir } from '../testing/test-tenant.js';
+import { PUBLIC_KEY_FILE } from './bundle-signing.js';
+import { publishBuild } from './publish.js';
 import { buildUpdatesServer } from './updates-server.js';
 
 const base = '/apps/a1b2c3d4';
@@ -185,6 +191,80 @@ describe('live-update service', () => {
         (await plain.inject({ method: 'POST', url: '/__test__/fail', payload: { route: 'info' } })).statusCode,
       ).toBe(404);
       await plain.close();
+    });
+  });
+
+  describe('signed bundles', () => {
+    const publicKey = () =>
+      createPublicKey({
+        key: Buffer.from(readFileSync(join(dataDir, PUBLIC_KEY_FILE), 'utf8').trim(), 'base64'),
+        format: 'der',
+        type: 'spki',
+      });
+    const latest = async () =>
+      (
+        await service.inject({ url: `${base}/channels/Production/latest`, headers: { host: 'updates.test:8082' } })
+      ).json();
+    const download = async (bundleUrl: string) =>
+      (await service.inject({ url: new URL(bundleUrl).pathname })).rawPayload;
+    const signatureHolds = (build: { version: string; sha256: string; signature: string }) =>
+      verify(
+        'sha256',
+        Buffer.from(`${build.version}:${build.sha256}`),
+        publicKey(),
+        Buffer.from(build.signature, 'base64'),
+      );
+
+    it('publishes a zip of a web build, signed with the key kept in the data folder, across restarts', async () => {
+      const web = join(dataDir, 'web-build');
+      mkdirSync(join(web, 'assets'), { recursive: true });
+      writeFileSync(join(web, 'index.html'), '<!doctype html><title>1.0.4</title>');
+      writeFileSync(join(web, 'assets', 'main.js'), 'console.log(1)');
+      publishBuild({ dataDir, appId: 'a1b2c3d4', channel: 'Production', version: '1.0.4', dir: web });
+      await service.close();
+      service = await build();
+
+      const build104 = await latest();
+      expect(build104).toEqual({
+        version: '1.0.4',
+        bundleUrl: 'http://updates.test:8082/apps/a1b2c3d4/bundles/1.0.4.zip',
+        sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+        signature: expect.any(String),
+      });
+      const zip = await download(build104.bundleUrl);
+      expect(createHash('sha256').update(zip).digest('hex')).toBe(build104.sha256);
+      expect(Object.keys(unzipSync(zip)).sort()).toEqual(['assets/main.js', 'index.html']);
+      expect(signatureHolds(build104)).toBe(true);
+      expect(signatureHolds({ ...build104, version: '9.9.9' })).toBe(false);
+    });
+
+    it.each([
+      ['a good bundle', undefined, { hashMatches: true, signed: true, holds: true }],
+      ['a corrupt bundle', 'corrupt', { hashMatches: false, signed: true, holds: true }],
+      ['a wrongly signed bundle', 'wrong-signature', { hashMatches: true, signed: true, holds: false }],
+      ['an unsigned bundle', 'unsigned', { hashMatches: true, signed: false, holds: false }],
+    ])('test hooks publish %s', async (_case, tamper, expected) => {
+      const published = await hook('bundle', { channel: 'Production', version: '2.0.0', tamper });
+      expect(published.statusCode).toBe(201);
+      const announced = await latest();
+      const zip = await download(announced.bundleUrl);
+      expect(createHash('sha256').update(zip).digest('hex') === announced.sha256).toBe(expected.hashMatches);
+      expect('signature' in announced).toBe(expected.signed);
+      expect(expected.signed && signatureHolds(announced)).toBe(expected.holds);
+    });
+
+    it.each([
+      ['a version that is no file name', { channel: 'Production', version: '../x' }, /version must be a plain name/],
+      ['an unknown tampering', { channel: 'Production', version: '2.0.0', tamper: 'late' }, /tamper must be one of/],
+    ])('refuse %s', async (_case, body, message) => {
+      const response = await hook('bundle', body);
+      expect(response.statusCode).toBe(400);
+      expect(response.json().message).toMatch(message);
+    });
+
+    it('answer 404 for a bundle never published', async () => {
+      expect((await service.inject({ url: `${base}/bundles/7.7.7.zip` })).statusCode).toBe(404);
+      expect((await service.inject({ url: `${base}/bundles/..%2F..%2Flive-updates.sqlite` })).statusCode).toBe(404);
     });
   });
 });

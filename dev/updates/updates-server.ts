@@ -8,8 +8,10 @@
  *                                               404 {error, message} for a device never seen
  *   GET  /apps/:appId/channels/:channel/latest -> 204 when the channel holds no build,
  *                                               200 {version, bundleUrl, sha256, signature}
- *        sha256: hex digest of the bundle; signature: base64 signature of the bundle
- *        under the key whose public half the app has compiled in.
+ *        sha256: hex SHA-256 of the bundle (a zip of the web build, index.html at its top);
+ *        signature: base64 RSASSA-PKCS1-v1_5 SHA-256 signature of the text "<version>:<sha256>"
+ *        under the key whose public half the app has compiled in (`liveUpdatePublicKey`).
+ *   GET  /apps/:appId/bundles/:version.zip   -> 200 the zip, 404 for a bundle never published
  *   POST /apps/:appId/errors  {name, message, stack?, appVersion, deviceId?, occurredAt}
  *                                            -> 202 {}  (one stored report per post)
  *   GET  /apps/:appId/errors                  -> 200 [report, ...] with id and receivedAt added
@@ -20,8 +22,10 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { BodyReader } from '../shared/body-reader.js';
 import { installJsonErrors, sendError } from '../shared/json-errors.js';
+import { bundlePath, readBundle } from './bundle-files.js';
+import { loadOrCreateBundleKey } from './bundle-signing.js';
 import { registerUpdatesTestHooks } from './test-hook-routes.js';
-import { UpdatesOverrides, type HookRoute } from './updates-overrides.js';
+import { UpdatesOverrides, type HookRoute, type PublishedBuild } from './updates-overrides.js';
 import { UpdatesStore, type ErrorReportInput } from './updates-store.js';
 
 export interface UpdatesServerOptions {
@@ -56,7 +60,7 @@ export async function buildUpdatesServer(options: UpdatesServerOptions): Promise
     allowedHeaders: ['content-type'],
   });
   installJsonErrors(app);
-  if (options.testHooks) registerUpdatesTestHooks(app, overrides);
+  if (options.testHooks) registerUpdatesTestHooks(app, overrides, loadOrCreateBundleKey(options.dataDir));
 
   await app.register(async (apps) => {
     apps.addHook('onRequest', async (request, reply) => {
@@ -101,7 +105,28 @@ export async function buildUpdatesServer(options: UpdatesServerOptions): Promise
     apps.get<{ Params: AppParams & { channel: string } }>(
       '/apps/:appId/channels/:channel/latest',
       { config: { hookRoute: 'latest' } },
-      async (request, reply) => overrides.builds.get(request.params.channel) ?? reply.code(204).send(),
+      async (request, reply) => {
+        const { appId, channel } = request.params;
+        const published = store.latestBuild(appId, channel);
+        const build: PublishedBuild | undefined =
+          overrides.builds.get(channel) ??
+          (published && { ...published, bundleUrl: bundlePath(appId, `${published.version}.zip`) });
+        if (!build) return reply.code(204).send();
+        // Paths are this service's own: announce them with the address the device used.
+        const origin = `${request.protocol}://${request.host}`;
+        return { ...build, bundleUrl: new URL(build.bundleUrl, origin).href };
+      },
+    );
+
+    apps.get<{ Params: AppParams & { file: string } }>(
+      '/apps/:appId/bundles/:file',
+      { config: { hookRoute: 'bundle' } },
+      async (request, reply) => {
+        const { appId, file } = request.params;
+        const zip = overrides.zips.get(file) ?? readBundle(options.dataDir, appId, file);
+        if (!zip) return sendError(reply, 404, `No bundle ${JSON.stringify(file)}`);
+        return reply.type('application/zip').send(zip);
+      },
     );
 
     apps.post<{ Params: AppParams }>(

@@ -9,6 +9,13 @@ export interface DeviceInfo {
   version: string;
 }
 
+/** A build published on a channel; its zip lives in the bundles folder. */
+export interface ChannelBuild {
+  version: string;
+  sha256: string;
+  signature: string;
+}
+
 export interface ErrorReportInput {
   name: string;
   message: string;
@@ -52,6 +59,15 @@ export class UpdatesStore {
         updated_at TEXT NOT NULL,
         PRIMARY KEY (app_id, device_id)
       );
+      CREATE TABLE IF NOT EXISTS channel_builds (
+        app_id TEXT NOT NULL,
+        channel TEXT NOT NULL,
+        version TEXT NOT NULL,
+        sha256 TEXT NOT NULL,
+        signature TEXT NOT NULL,
+        published_at TEXT NOT NULL,
+        PRIMARY KEY (app_id, channel)
+      );
       CREATE TABLE IF NOT EXISTS error_reports (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         app_id TEXT NOT NULL,
@@ -80,6 +96,22 @@ export class UpdatesStore {
     return this.db
       .prepare('SELECT channel, version FROM devices WHERE app_id = ? AND device_id = ?')
       .get(appId, deviceId) as DeviceInfo | undefined;
+  }
+
+  publishBuild(appId: string, channel: string, build: ChannelBuild): void {
+    this.db
+      .prepare(
+        `INSERT INTO channel_builds (app_id, channel, version, sha256, signature, published_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (app_id, channel) DO UPDATE SET version = excluded.version, sha256 = excluded.sha256,
+           signature = excluded.signature, published_at = excluded.published_at`,
+      )
+      .run(appId, channel, build.version, build.sha256, build.signature, new Date().toISOString());
+  }
+
+  latestBuild(appId: string, channel: string): ChannelBuild | undefined {
+    return this.db
+      .prepare('SELECT version, sha256, signature FROM channel_builds WHERE app_id = ? AND channel = ?')
+      .get(appId, channel) as ChannelBuild | undefined;
   }
 
   addReport(appId: string, report: ErrorReportInput): void {

@@ -21,6 +21,7 @@ function setUp(validIdToken: boolean, channel: Promise<void> = Promise.resolve()
   const liveUpdate = {
     setChannel: vi.fn((name: string) => (calls.push(`channel ${name}`), channel)),
     checkAndApply: vi.fn(() => (calls.push('update'), Promise.reject(new Error('unreachable')))),
+    markStarted: vi.fn(async () => void calls.push('started')),
   };
   const log = vi.spyOn(console, 'log').mockImplementation((line: string) => void calls.push(line));
   TestBed.configureTestingModule({
@@ -67,6 +68,8 @@ describe('AppComponent start-up', () => {
     expect(calls.slice(1)).toEqual([
       'status bar',
       'splash',
+      // A live update that never gets here is rolled back.
+      'started',
       'Set channel to default of Production',
       'channel Production',
       'update',

@@ -14,6 +14,7 @@ import { HomePage } from '../pages/home/home';
 import { AuthProvider } from '../services/auth-provider';
 import { LiveUpdateProvider } from '../services/live-update-provider';
 import { PlatformProvider } from '../services/platform-provider';
+import { HardwareBackButton } from './hardware-back-button';
 import { NavStack, NavigationProvider, ScreenName } from '../services/navigation-provider';
 import { screenRegistry } from './screen-registry';
 
@@ -36,6 +37,7 @@ export class AppComponent implements AfterViewInit {
   private readonly liveUpdate = inject(LiveUpdateProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly menu = inject(MenuController);
+  private readonly backButton = inject(HardwareBackButton);
   private readonly nav = viewChild.required(IonNav);
 
   /** The first screen; the login screen's code arrives a moment after the choice is made. */
@@ -59,7 +61,9 @@ export class AppComponent implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.navigation.attach(this.nav() as unknown as NavStack);
+    const nav = this.nav();
+    this.navigation.attach(nav as unknown as NavStack);
+    this.backButton.start(() => nav.canGoBack());
   }
 
   /** Device set-up waits for the platform; the first screen does not. */
@@ -67,6 +71,8 @@ export class AppComponent implements AfterViewInit {
     void this.platform.ready().then(() => {
       void this.platform.setDefaultStatusBarStyle().catch(() => undefined);
       void this.platform.hideSplashScreen().catch(() => undefined);
+      // The first screen is up and the platform answers: this build works.
+      void this.liveUpdate.markStarted();
       console.log('Set channel to default of Production');
       this.initDeploy();
       this.performAutomaticUpdate();

@@ -18,8 +18,10 @@ export interface AppSettings {
   /** Base URL of the live-update and error-monitoring service. */
   readonly liveUpdateUrl: string;
   /**
-   * Public key (SPKI, base64) that signs downloadable builds. A downloaded build
-   * whose signature does not verify against it is never applied.
+   * RSA public key (SPKI DER, base64) of the live-update service's signing
+   * key. A phone downloads a newer build only when its signature (RSASSA-PKCS1-v1_5,
+   * SHA-256, over "<version>:<sha256 of the zip>") verifies against it, and applies
+   * it only when the zip's SHA-256 is the signed one. Empty: no build is ever applied.
    */
   readonly liveUpdatePublicKey: string;
 }

@@ -9,5 +9,7 @@ export const settings: AppSettings = {
   redirectUri: 'http://localhost:8100',
   liveUpdateAppId: 'a1b2c3d4',
   liveUpdateUrl: 'http://localhost:8082',
+  // The browser build downloads nothing. For a phone build against the stand-ins, paste
+  // .data/live-update-public-key.txt here (dev/README.md, "Live-update service").
   liveUpdatePublicKey: '',
 };

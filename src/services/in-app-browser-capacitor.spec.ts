@@ -1,6 +1,11 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { InAppBrowserEvents } from './in-app-browser';
-import { CapacitorInAppBrowser, InAppBrowserPluginApi, NATIVE_LOAD_ERROR } from './in-app-browser-capacitor';
+import {
+  CapacitorInAppBrowser,
+  InAppBrowserPluginApi,
+  NATIVE_LOAD_ERROR,
+  redirectHostToBlock,
+} from './in-app-browser-capacitor';
 
 type Listener = (event: Record<string, unknown>) => void;
 
@@ -33,10 +38,13 @@ function fakePlugin() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-async function setup(options = 'location=no,clearsessioncache=yes,clearcache=yes') {
+async function setup(
+  options = 'location=no,clearsessioncache=yes,clearcache=yes',
+  url = 'https://idp.example/authorize',
+) {
   const fake = fakePlugin();
   const browser = new CapacitorInAppBrowser(async () => fake.plugin as unknown as InAppBrowserPluginApi);
-  const window = browser.open('https://idp.example/authorize', '_blank', options);
+  const window = browser.open(url, '_blank', options);
   const seen: string[] = [];
   const record =
     <K extends keyof InAppBrowserEvents>(name: K) =>
@@ -117,5 +125,38 @@ describe('CapacitorInAppBrowser', () => {
     window.on('loaderror', (event) => errors.push(event));
     await settle();
     expect(errors).toEqual([{ code: -1, message: 'No activity' }]);
+  });
+
+  describe('the sign-in redirect', () => {
+    const authorize =
+      'https://tenant.okta.example/oauth2/aus1/v1/authorize?client_id=c&redirect_uri=http://localhost:8100&response_type=id_token%20token&state=1&nonce=n';
+
+    it.each([
+      ['the loopback host of redirect_uri', authorize, 'localhost'],
+      ['nothing without a redirect_uri', 'https://idp.example/authorize?client_id=c', null],
+      [
+        'nothing when the identity provider is on that host',
+        'http://localhost:8081/authorize?redirect_uri=http://localhost:8100',
+        null,
+      ],
+      ['nothing for an unreadable redirect_uri', 'https://idp.example/a?redirect_uri=not%20a%20url', null],
+    ])('blocks %s', (_case, url, host) => {
+      expect(redirectHostToBlock(url)).toBe(host);
+    });
+
+    it('is kept from loading and reaches the sign-in as a load start with its fragment', async () => {
+      const { plugin, fire, open, seen } = await setup(undefined, authorize);
+      expect(plugin.openWebView).toHaveBeenCalledWith(expect.objectContaining({ blockedHosts: ['localhost'] }));
+      open('web-1');
+      await settle();
+      // What the plugin emits when it cancels a navigation to a blocked host.
+      fire('urlChangeEvent', { id: 'web-1', url: 'http://localhost:8100/#id_token=a&access_token=b&state=1' });
+      expect(seen).toEqual(['loadstart {"url":"http://localhost:8100/#id_token=a&access_token=b&state=1"}']);
+    });
+
+    it('opens without a block list when there is nothing to block', async () => {
+      const { plugin } = await setup();
+      expect(plugin.openWebView.mock.calls[0][0]).not.toHaveProperty('blockedHosts');
+    });
   });
 });

@@ -20,6 +20,28 @@ export type InAppBrowserPluginApi = Pick<
 const loadPlugin = (): Promise<InAppBrowserPluginApi> => import('@capgo/inappbrowser').then((m) => m.InAppBrowser);
 
 /**
+ * The host of the authorize URL's `redirect_uri`, to be kept from loading:
+ * the plugin then cancels that navigation and reports it as a URL change, so
+ * the sign-in reads the tokens at load start and nothing of the redirect is
+ * fetched. Without that, the loopback address (served by nothing on a phone)
+ * would fail to load, and the Android plugin would also write the URL, both
+ * tokens included, to the system log as it follows the redirect. Hosts are
+ * blocked by name, so nothing is blocked when the identity provider itself
+ * lives on that host (a local test set-up).
+ */
+export function redirectHostToBlock(authorizeUrl: string): string | null {
+  try {
+    const authorize = new URL(authorizeUrl);
+    const redirect = authorize.searchParams.get('redirect_uri');
+    if (!redirect) return null;
+    const host = new URL(redirect).hostname;
+    return host && host !== authorize.hostname ? host : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The native in-app browser (@capgo/inappbrowser) behind the window events
  * the sign-in expects: a URL change is a load start, a loaded page a load
  * stop, the close button an exit, a failed page a load error.
@@ -82,10 +104,12 @@ class NativeBrowserWindow implements InAppBrowserWindow {
         plugin.addListener('pageLoadError', (e) => mine(e) && this.events.emit('loaderror', NATIVE_LOAD_ERROR)),
       ]);
       if (this.events.ended) return this.release();
+      const blocked = redirectHostToBlock(url);
       const { id } = await plugin.openWebView({
         url,
         title: 'Sign In',
         toolbarType: (options.get('location') === 'no' ? 'compact' : 'navigation') as ToolBarType,
+        ...(blocked ? { blockedHosts: [blocked] } : {}),
       });
       this.id = id;
       // Closed while it was opening.

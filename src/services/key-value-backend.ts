@@ -1,15 +1,16 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 /**
  * Durable storage behind an in-memory copy. Reads must be synchronous for the
  * screens (and for the OpenID Connect client), so a backend is loaded once at
- * start-up and then written through.
+ * start-up and then written through. A write settles when the value is on the
+ * device, and rejects when it could not be stored.
  */
 export interface KeyValueBackend {
   load(): Promise<Map<string, string>>;
-  write(key: string, value: string): void;
-  remove(key: string): void;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 /** The browser's local storage, optionally under a key prefix. */
@@ -25,33 +26,30 @@ export function webStorageBackend(storage: Storage, prefix = ''): KeyValueBacken
       }
       return entries;
     },
-    write: (key, value) => storage.setItem(prefix + key, value),
-    remove: (key) => storage.removeItem(prefix + key),
+    // Web Storage writes synchronously and throws when full or blocked.
+    write: async (key, value) => storage.setItem(prefix + key, value),
+    remove: async (key) => storage.removeItem(prefix + key),
   };
-}
-
-function logWriteFailure(error: unknown): void {
-  console.error('Local store write failed', error instanceof Error ? error.message : String(error));
 }
 
 /**
  * Capacitor Preferences: app data the OS does not evict, unlike WebView
- * storage. Writes complete in the background, in order.
+ * storage. The native side applies writes in the order they are sent.
  */
-export function preferencesBackend(group: string): KeyValueBackend {
+export function preferencesBackend(group: string, preferences: PreferencesPlugin = Preferences): KeyValueBackend {
   return {
     async load() {
-      await Preferences.configure({ group });
-      const { keys } = await Preferences.keys();
+      await preferences.configure({ group });
+      const { keys } = await preferences.keys();
       const entries = new Map<string, string>();
       for (const key of keys) {
-        const { value } = await Preferences.get({ key });
+        const { value } = await preferences.get({ key });
         if (value !== null) entries.set(key, value);
       }
       return entries;
     },
-    write: (key, value) => void Preferences.set({ key, value }).catch(logWriteFailure),
-    remove: (key) => void Preferences.remove({ key }).catch(logWriteFailure),
+    write: (key, value) => preferences.set({ key, value }),
+    remove: (key) => preferences.remove({ key }),
   };
 }
 
@@ -67,7 +65,24 @@ export function secureStorageBackend(prefix: string): KeyValueBackend {
       }
       return entries;
     },
-    write: (key, value) => void SecureStorage.setItem(key, value).catch(logWriteFailure),
-    remove: (key) => void SecureStorage.removeItem(key).catch(logWriteFailure),
+    write: (key, value) => SecureStorage.setItem(key, value),
+    remove: (key) => SecureStorage.removeItem(key),
   };
+}
+
+/**
+ * Logs and reports a write that did not reach the device, naming the key
+ * only: values may be tokens.
+ */
+export function reportWriteFailure(
+  store: string,
+  key: string,
+  error: unknown,
+  report: (error: unknown) => void,
+): Error {
+  const reason = error instanceof Error ? error.message : String(error);
+  const failure = new Error(`${store}: writing "${key}" failed: ${reason}`);
+  console.error(failure.message);
+  report(failure);
+  return failure;
 }

@@ -1,3 +1,4 @@
+import { isNewerVersion } from './live-update-client';
 import { LiveUpdateClient } from './live-update-provider';
 
 function memoryStorage() {
@@ -7,7 +8,7 @@ function memoryStorage() {
 
 function client(answer: (url: string, init: RequestInit) => Response | Promise<Response>) {
   const fetchFn = vi.fn(async (url: RequestInfo | URL, init?: RequestInit) => answer(String(url), init ?? {}));
-  const c = new LiveUpdateClient(fetchFn as unknown as typeof fetch, memoryStorage());
+  const c = new LiveUpdateClient({ fetchFn: fetchFn as unknown as typeof fetch, storage: memoryStorage() });
   c.init('a1b2c3d4', '1.0.3', 'http://updates.test/');
   return { c, fetchFn };
 }
@@ -76,5 +77,20 @@ describe('LiveUpdateClient', () => {
     const body = JSON.parse(String(fetchFn.mock.calls[0][1]?.body)) as { stack: string };
     expect(body.stack).toMatch(stack);
     if (thrown instanceof Error) expect(body.stack).toBe(thrown.stack);
+  });
+});
+
+describe('isNewerVersion', () => {
+  it.each([
+    ['1.0.4', '1.0.3', true],
+    ['1.0.10', '1.0.9', true],
+    ['1.1', '1.0.9', true],
+    ['2.0.0', '10.0.0', false],
+    ['1.0.3', '1.0.3', false],
+    ['1.0.3.0', '1.0.3', false],
+    ['1.0.2', '1.0.3', false],
+    ['1.0.3-b', '1.0.3-a', true],
+  ])('%s after %s: %s', (candidate, running, newer) => {
+    expect(isNewerVersion(candidate, running)).toBe(newer);
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { KeyValueBackend, preferencesBackend, webStorageBackend } from './key-value-backend';
+import { KeyValueBackend, preferencesBackend, reportWriteFailure, webStorageBackend } from './key-value-backend';
+import { LiveUpdateProvider } from './live-update-provider';
 
 /** Where the dispatch record lives: Preferences on phones, local storage in browsers. */
 export const LOCAL_STORE_BACKEND = new InjectionToken<KeyValueBackend>('LOCAL_STORE_BACKEND', {
@@ -17,6 +18,7 @@ export const LOCAL_STORE_BACKEND = new InjectionToken<KeyValueBackend>('LOCAL_ST
 @Injectable({ providedIn: 'root' })
 export class LocalStoreProvider {
   private readonly backend = inject(LOCAL_STORE_BACKEND);
+  private readonly monitoring = inject(LiveUpdateProvider);
   private readonly entries = new Map<string, string>();
 
   async load(): Promise<void> {
@@ -29,10 +31,20 @@ export class LocalStoreProvider {
     return this.entries.get(key) ?? null;
   }
 
-  /** Stores `value`; a value that is not a text is stored as its text form. */
-  set(key: string, value: unknown): void {
+  /**
+   * Stores `value`; a value that is not a text is stored as its text form.
+   * Reads see it at once; the promise settles when it is on the device and
+   * rejects (after logging and reporting the failure) when it is not.
+   */
+  set(key: string, value: unknown): Promise<void> {
     const text = String(value);
     this.entries.set(key, text);
-    this.backend.write(key, text);
+    const done = this.backend.write(key, text).catch((error: unknown) => {
+      throw reportWriteFailure('Local store', key, error, (e) => this.monitoring.reportError(e));
+    });
+    // Reported above already: a caller that does not await the write must
+    // not raise a second, unhandled report of the same failure.
+    done.catch(() => undefined);
+    return done;
   }
 }

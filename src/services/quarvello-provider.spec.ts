@@ -27,8 +27,8 @@ const settings: AppSettings = {
 
 const memoryBackend: KeyValueBackend = {
   load: async () => new Map(),
-  write: () => undefined,
-  remove: () => undefined,
+  write: async () => undefined,
+  remove: async () => undefined,
 };
 
 const charge: ServiceCharge = {

@@ -1,7 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { OAuthStorage } from 'angular-oauth2-oidc';
-import { KeyValueBackend, secureStorageBackend, webStorageBackend } from './key-value-backend';
+import { KeyValueBackend, reportWriteFailure, secureStorageBackend, webStorageBackend } from './key-value-backend';
+import { LiveUpdateProvider } from './live-update-provider';
 
 /** Tokens are secrets: the Keychain or Keystore on phones, the browser's storage on the web. */
 export const TOKEN_STORE_BACKEND = new InjectionToken<KeyValueBackend>('TOKEN_STORE_BACKEND', {
@@ -17,6 +18,7 @@ export const TOKEN_STORE_BACKEND = new InjectionToken<KeyValueBackend>('TOKEN_ST
 @Injectable({ providedIn: 'root' })
 export class TokenStoreProvider implements OAuthStorage {
   private readonly backend = inject(TOKEN_STORE_BACKEND);
+  private readonly monitoring = inject(LiveUpdateProvider);
   private readonly entries = new Map<string, string>();
 
   async load(): Promise<void> {
@@ -28,15 +30,30 @@ export class TokenStoreProvider implements OAuthStorage {
     return this.entries.get(key) ?? null;
   }
 
-  setItem(key: string, data: string): void {
+  /**
+   * Reads see the value at once. The OpenID Connect client ignores the
+   * result; a caller that must know the token is stored awaits it. A failed
+   * write is logged and reported either way (by key, never by value).
+   */
+  setItem(key: string, data: string): Promise<void> {
     const text = String(data);
     this.entries.set(key, text);
-    this.backend.write(key, text);
+    return this.settle(key, this.backend.write(key, text));
   }
 
-  removeItem(key: string): void {
+  removeItem(key: string): Promise<void> {
     this.entries.delete(key);
-    this.backend.remove(key);
+    return this.settle(key, this.backend.remove(key));
+  }
+
+  private settle(key: string, write: Promise<void>): Promise<void> {
+    const done = write.catch((error: unknown) => {
+      throw reportWriteFailure('Token store', key, error, (e) => this.monitoring.reportError(e));
+    });
+    // Reported above already: a caller that ignores the result must not
+    // raise a second, unhandled report of the same failure.
+    done.catch(() => undefined);
+    return done;
   }
 
   /** The bearer token for the REST server, read afresh at every call. */

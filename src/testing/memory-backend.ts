@@ -1,14 +1,25 @@
 import { KeyValueBackend } from '../services/key-value-backend';
 
-/** A durable-storage stand-in for tests: what was written is visible in `entries`. */
+/**
+ * A durable-storage stand-in for tests: what was written is visible in
+ * `entries` at once; `failWrites` makes every write reject and store nothing.
+ */
 export function memoryBackend(
   initial: Record<string, string> = {},
-): KeyValueBackend & { entries: Map<string, string> } {
+): KeyValueBackend & { entries: Map<string, string>; failWrites: Error | null } {
   const entries = new Map(Object.entries(initial));
-  return {
+  const backend = {
     entries,
+    failWrites: null as Error | null,
     load: async () => new Map(entries),
-    write: (key, value) => void entries.set(key, value),
-    remove: (key) => void entries.delete(key),
+    write: async (key: string, value: string) => {
+      if (backend.failWrites) throw backend.failWrites;
+      entries.set(key, value);
+    },
+    remove: async (key: string) => {
+      if (backend.failWrites) throw backend.failWrites;
+      entries.delete(key);
+    },
   };
+  return backend;
 }
