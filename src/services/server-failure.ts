@@ -1,4 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { BadReplyError } from '../models/record-parsing';
+
+export { BadReplyError };
 
 /**
  * The one shape of a failed server call: an error raised on the phone's side
@@ -9,11 +12,6 @@ export interface ServerFailure {
   readonly clientError: Error | null;
   readonly status: number;
   readonly message: string;
-}
-
-/** A reply that arrived but cannot be used; raised on the phone's side. */
-export class BadReplyError extends Error {
-  override readonly name = 'BadReplyError';
 }
 
 function clientErrorOf(response: HttpErrorResponse): Error | null {

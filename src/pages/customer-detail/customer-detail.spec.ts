@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationProvider } from '../../app/navigation-provider';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
 import { ServerErrorReportProvider } from '../../services/server-error-report';
+import { reportsShowingWith } from '../../testing/server-error-reports';
+import { BadReplyError } from '../../models/record-parsing';
 import { ServerFailure } from '../../services/server-failure';
 import { CustomerDetailPage } from './customer-detail';
 
@@ -35,7 +37,7 @@ describe('CustomerDetailPage', () => {
           },
         },
         { provide: NavigationProvider, useValue: { push } },
-        { provide: ServerErrorReportProvider, useValue: { show } },
+        { provide: ServerErrorReportProvider, useValue: reportsShowingWith(show) },
       ],
     });
   });
@@ -152,8 +154,9 @@ describe('CustomerDetailPage', () => {
 
   it('reports a reply that is not a record and keeps the placeholder', async () => {
     await open({ customerId: 17 });
-    await answer([{ id: 17, name: 'Acme' }]);
-    expect(show).toHaveBeenCalledWith('The server sent a reply that is not a customer record.');
+    const text = 'The server sent a reply that is not a customer record.';
+    await failWith({ clientError: new BadReplyError(text), status: 200, message: 'Http failure during parsing' });
+    expect(show).toHaveBeenCalledWith(text);
     expect(card().title).toBe('');
   });
 });

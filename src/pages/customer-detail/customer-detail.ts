@@ -14,12 +14,9 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationProvider, isGiven } from '../../app/navigation-provider';
-import { parseCustomer } from '../../models/record-parsing';
 import { Customer, RecordId, displayText } from '../../models/records';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
-import { ServerErrorReportProvider, serverErrorReportText } from '../../services/server-error-report';
-import { toServerFailure } from '../../services/server-failure';
-import { CUSTOMER_DETAIL_WORDING } from './customer-detail-wording';
+import { ServerErrorReportProvider } from '../../services/server-error-report';
 
 /** Shown until the record arrives, and kept when the fetch fails. */
 const PLACEHOLDER: Customer = { id: '', name: '', type: '' };
@@ -70,13 +67,9 @@ export class CustomerDetailPage implements OnInit {
   getCustomer(id: RecordId): void {
     this.loading.set(true);
     this.quarvello.getCustomer(id).subscribe({
-      next: (body) => {
+      next: (customer) => {
         this.loading.set(false);
-        try {
-          this.customer.set(parseCustomer(body));
-        } catch (error) {
-          this.report(error);
-        }
+        this.customer.set(customer);
       },
       error: (error: unknown) => {
         this.loading.set(false);
@@ -101,7 +94,6 @@ export class CustomerDetailPage implements OnInit {
   }
 
   private report(error: unknown): void {
-    this.errorMessage = serverErrorReportText(toServerFailure(error), CUSTOMER_DETAIL_WORDING);
-    void this.showError(this.errorMessage);
+    this.errorMessage = this.reports.report(error, 'getCustomer', (message) => this.showError(message));
   }
 }

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationProvider } from '../../app/navigation-provider';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
 import { ServerErrorReportProvider } from '../../services/server-error-report';
+import { reportsShowingWith } from '../../testing/server-error-reports';
+import { BadReplyError } from '../../models/record-parsing';
 import { ServerFailure } from '../../services/server-failure';
 import { CustomerPage } from './customer';
 
@@ -49,7 +51,7 @@ describe('CustomerPage', () => {
           },
         },
         { provide: NavigationProvider, useValue: { push } },
-        { provide: ServerErrorReportProvider, useValue: { show } },
+        { provide: ServerErrorReportProvider, useValue: reportsShowingWith(show) },
       ],
     });
   });
@@ -210,15 +212,15 @@ describe('CustomerPage', () => {
     expect(rows()).toHaveLength(0);
   });
 
-  it.each<[string, unknown, string]>([
-    ['an object instead of a list', { customers: [] }, 'The server sent a reply that is not a list of customers.'],
-    ['an empty reply', null, 'The server sent an empty reply instead of the list of customers.'],
-  ])('reports %s as a bad reply instead of going blank', async (_case, body, text) => {
+  it.each<[string, string]>([
+    ['an object instead of a list', 'The server sent a reply that is not a list of customers.'],
+    ['an empty reply', 'The server sent an empty reply instead of the list of customers.'],
+  ])('reports %s as a bad reply instead of going blank', async (_case, text) => {
     const logged = vi.spyOn(console, 'log');
     await open();
     await answer(0, customers);
     await type('x');
-    await answer(1, body);
+    await failWith(1, { clientError: new BadReplyError(text), status: 200, message: 'Http failure during parsing' });
     expect(show).toHaveBeenCalledWith(text);
     expect(logged).toHaveBeenCalledWith(`Client Error during API getCustomers.  Message: ${text}`);
     expect(rowTexts()).toHaveLength(3);

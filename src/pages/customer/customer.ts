@@ -9,16 +9,12 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { map } from 'rxjs';
 import { NavigationProvider } from '../../app/navigation-provider';
-import { parseCustomerList } from '../../models/record-parsing';
 import { Customer, RecordId } from '../../models/records';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
-import { ServerErrorReportProvider, serverErrorReportText } from '../../services/server-error-report';
-import { toServerFailure } from '../../services/server-failure';
-import { CUSTOMER_LIST_WORDING } from './customer-wording';
+import { ServerErrorReportProvider } from '../../services/server-error-report';
 import { DebouncedSearch } from './debounced-search';
-import { searchTextOf } from './search-input';
+import { ionInputValue } from '../../components/forms/ion-input-value';
 
 /** Glove-sized rows; the virtual list needs their height fixed. */
 export const CUSTOMER_ROW_HEIGHT = 56;
@@ -70,7 +66,7 @@ export class CustomerPage implements OnInit {
 
   readonly searchControl = new DebouncedSearch<Customer>(
     {
-      fetch: () => this.quarvello.getCustomers().pipe(map(parseCustomerList)),
+      fetch: () => this.quarvello.getCustomers(),
       nameOf: (customer) => customer.name,
     },
     {
@@ -124,7 +120,7 @@ export class CustomerPage implements OnInit {
   }
 
   protected searchInput(event: Event): void {
-    this.onSearchInput(searchTextOf(event));
+    this.onSearchInput(ionInputValue(event));
   }
 
   /** The keyboard's search key only closes the keyboard: the list filters by itself. */
@@ -133,7 +129,6 @@ export class CustomerPage implements OnInit {
   }
 
   private report(error: unknown): void {
-    this.errorMessage = serverErrorReportText(toServerFailure(error), CUSTOMER_LIST_WORDING);
-    void this.showError(this.errorMessage);
+    this.errorMessage = this.reports.report(error, 'getCustomers', (message) => this.showError(message));
   }
 }

@@ -9,7 +9,11 @@ import { toDateTimeText } from '../../models/date-time-text';
 import { APP_SETTINGS, AppSettings } from '../../services/app-settings';
 import { GeolocationProvider, PositionFix } from '../../services/geolocation-provider';
 import { LocalStoreProvider } from '../../services/local-store-provider';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { POSITION_MISSING_TEXT } from '../../services/dispatch-post';
+import { fakeAlerts } from '../../testing/alerts';
 import { ServerErrorReportProvider } from '../../services/server-error-report';
+import { reportsShowingWith } from '../../testing/server-error-reports';
 import { loadStores, signedInTokens, storeProviders } from '../../testing/stores';
 import { HomePage } from '../home/home';
 import { NO_CHARGE_TEXT, NO_RETURN_STATE_TEXT, UNKNOWN_STEP_TEXT } from './event-opening';
@@ -50,6 +54,7 @@ async function open(params: Record<string, unknown>, record: Record<string, stri
   const fix = { current: deferred<PositionFix>() };
   const geolocation = { currentPosition: vi.fn(() => fix.current.promise) };
   const report = { show: vi.fn().mockResolvedValue(undefined) };
+  const alerts = fakeAlerts();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -59,7 +64,8 @@ async function open(params: Record<string, unknown>, record: Record<string, stri
       { provide: APP_SETTINGS, useValue: settings },
       { provide: NavigationProvider, useValue: navigation },
       { provide: GeolocationProvider, useValue: geolocation },
-      { provide: ServerErrorReportProvider, useValue: report },
+      { provide: ServerErrorReportProvider, useValue: reportsShowingWith(report.show) },
+      { provide: AlertController, useValue: alerts },
     ],
   });
   await loadStores();
@@ -110,6 +116,7 @@ async function open(params: Record<string, unknown>, record: Record<string, stri
     geolocation,
     fix,
     report,
+    alerts,
     text,
     typeMileage,
     pickDate,
@@ -283,13 +290,18 @@ describe('DispatchEventPage', () => {
       page.navigation.presentModal.mockResolvedValueOnce(null);
       (page.el.querySelector('[data-row=notes]') as HTMLElement).click();
       await page.stable();
-      expect(page.navigation.presentModal).toHaveBeenCalledWith('ServiceChargeNotesModalPage', { data: null });
+      expect(page.navigation.presentModal).toHaveBeenCalledWith(
+        'ServiceChargeNotesModalPage',
+        { data: null },
+        expect.any(AbortSignal),
+      );
       await page.typeMileage('12400');
       await page.submit();
       await page.fixArrives();
       const request = page.http.expectOne(EVENTS_URL);
       expect(request.request.body).toContain('"notes":null');
       request.flush(null);
+      await page.stable();
       expect(page.store.get('notes')).toBe('');
     });
 
@@ -306,6 +318,7 @@ describe('DispatchEventPage', () => {
       const request = page.http.expectOne(EVENTS_URL);
       expect(JSON.parse(request.request.body as string).serviceCharge.notes).toBe('Gate code 4471\nLeft by north gate');
       request.flush({});
+      await page.stable();
       expect(page.store.get('notes')).toBe('Gate code 4471\nLeft by north gate');
     });
 
@@ -318,6 +331,10 @@ describe('DispatchEventPage', () => {
       page.http.expectOne(EVENTS_URL).flush({ id: 99 });
       await page.stable();
       expect(page.writes.mock.calls).toEqual([
+        // The opening's state again, in case the screen was left while the post ran.
+        ['currentDispatchState', 'DISPATCHED_ON_SITE_WORKING'],
+        ['returnToDispatchState', 'DISPATCHED_ON_SITE_WORKING'],
+        ['currentDispatchStateMessage', 'DISPATCHED_ON_SITE_WORKING'],
         ['currentDispatchTime', toDateTimeText(OPENED_AT)],
         ['currentDispatchMileage', '12400'],
         ['latitude', '0'],
@@ -333,6 +350,7 @@ describe('DispatchEventPage', () => {
       await page.submit();
       await page.fixArrives();
       page.http.expectOne(EVENTS_URL).flush({});
+      await page.stable();
       const cleared = Object.keys(traveling).filter(
         (key) => !['serviceChargeId', 'currentDispatchState', 'currentDispatchStateMessage'].includes(key),
       );
@@ -356,7 +374,7 @@ describe('DispatchEventPage', () => {
       page.http.expectOne(EVENTS_URL).flush({});
     });
 
-    it('a failed fix is only logged: nothing posted or shown, and Submit works again', async () => {
+    it('a missing fix posts nothing, says what to do, and Submit works again', async () => {
       const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
       await page.typeMileage('12400');
       page.writes.mockClear();
@@ -366,6 +384,7 @@ describe('DispatchEventPage', () => {
       expect(console.error).toHaveBeenCalledWith('Error getting location');
       page.http.expectNone(EVENTS_URL);
       expect(page.report.show).not.toHaveBeenCalled();
+      expect(page.alerts.shown).toEqual([{ header: 'No Position', subHeader: POSITION_MISSING_TEXT }]);
       expect(page.writes).not.toHaveBeenCalled();
       expect(page.submitButton().disabled).toBe(false);
     });
@@ -404,6 +423,8 @@ describe('DispatchEventPage', () => {
       await page.fixArrives();
       page.fixture.destroy();
       page.http.expectOne(EVENTS_URL).flush({});
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(page.store.get('currentDispatchState')).toBe('DISPATCHED_TRAVELING_BACK_HOME');
       expect(page.store.get('currentDispatchMileage')).toBe('12400');
       expect(page.navigation.setRoot).toHaveBeenCalledWith(HomePage);
     });

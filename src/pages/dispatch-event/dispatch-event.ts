@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { AbstractControl, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,25 +21,25 @@ import { addIcons } from 'ionicons';
 import { arrowForward, calendar, car, informationCircle, speedometer, warning } from 'ionicons/icons';
 import { NavigationProvider } from '../../app/navigation-provider';
 import { DateTimeTextField } from '../../components/date-time-text-field/date-time-text-field';
+import { formState, formValidity } from '../../components/forms/form-validity';
+import { ionInputValue } from '../../components/forms/ion-input-value';
 import { toDateTimeText } from '../../models/date-time-text';
 import { positionText } from '../../models/dispatch-readings';
 import {
   DispatchKey,
+  RecordWrite,
   nextDispatchState,
   writesAfterAcceptedEvent,
   writesAtEventOpening,
+  writesUndoingOpening,
 } from '../../models/dispatch-record';
 import { ServiceEvent } from '../../models/records';
 import { AuthProvider } from '../../services/auth-provider';
-import { GeolocationProvider, PositionFix, fixFailureText } from '../../services/geolocation-provider';
+import { DispatchPostProvider } from '../../services/dispatch-post';
+import { PositionFix } from '../../services/geolocation-provider';
 import { LocalStoreProvider } from '../../services/local-store-provider';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
-import {
-  AUTHENTICATION_TEXT,
-  ServerErrorReportProvider,
-  serverErrorReportText,
-} from '../../services/server-error-report';
-import { ServerFailure } from '../../services/server-failure';
+import { ServerErrorReportProvider } from '../../services/server-error-report';
 import { HomePage } from '../home/home';
 import { NO_RETURN_STATE_TEXT, UsableOpening, readOpening } from './event-opening';
 import { EventDateValidator, OdometerValidator } from './event-validators';
@@ -77,13 +77,14 @@ const log = (line: string) => console.log('Event Page - ' + line);
     IonSpinner,
     DateTimeTextField,
   ],
+  providers: [DispatchPostProvider],
 })
 export class DispatchEventPage implements OnInit {
   private readonly navigation = inject(NavigationProvider);
   private readonly quarvello = inject(QuarvelloProvider);
-  private readonly geolocation = inject(GeolocationProvider);
   private readonly store = inject(LocalStoreProvider);
   private readonly errorReport = inject(ServerErrorReportProvider);
+  protected readonly post = inject(DispatchPostProvider);
 
   readonly eventStateAction = input<string | undefined>();
   readonly serviceChargeId = input<string | number | undefined>();
@@ -97,9 +98,15 @@ export class DispatchEventPage implements OnInit {
   protected readonly notes = signal<string | null>(null);
   /** Set when the screen was opened without a step it can record; nothing is written or sent then. */
   protected readonly problem = signal<string | null>(null);
-  /** True from a tap on "Submit" until the post has failed: a second tap never posts again. */
-  protected readonly working = signal(false);
   private opening: UsableOpening | null = null;
+  /** The opening's state entries, and the entries they replaced. */
+  private openingWrites: readonly RecordWrite[] = [];
+  private undoOpening: readonly RecordWrite[] = [];
+  /** Set once the server has accepted the event: leaving then keeps the new state. */
+  private acceptedEvent = false;
+  private editingNotes = false;
+  /** Closes the notes editor if the screen goes first. */
+  private readonly closed = new AbortController();
   errorMessage: string | undefined;
 
   readonly serviceEventForm = inject(NonNullableFormBuilder).group({
@@ -109,18 +116,17 @@ export class DispatchEventPage implements OnInit {
     ],
     eventMileage: ['', [(c: AbstractControl) => OdometerValidator.isValid(c, this.store), Validators.required]],
   });
-  private readonly formEvents = toSignal(this.serviceEventForm.events, { initialValue: null });
-  protected readonly showDateWarning = computed(() => this.changedWithError(this.serviceEventForm.controls.eventDate));
-  protected readonly showMileageWarning = computed(() =>
-    this.changedWithError(this.serviceEventForm.controls.eventMileage),
+  protected readonly showDateWarning = formState(this.serviceEventForm, () =>
+    changedWithError(this.serviceEventForm.controls.eventDate),
   );
-  protected readonly formValid = computed(() => {
-    this.formEvents();
-    return this.serviceEventForm.valid;
-  });
+  protected readonly showMileageWarning = formState(this.serviceEventForm, () =>
+    changedWithError(this.serviceEventForm.controls.eventMileage),
+  );
+  protected readonly formValid = formValidity(this.serviceEventForm);
 
   constructor() {
     addIcons({ car, informationCircle, arrowForward, calendar, speedometer, warning });
+    inject(DestroyRef).onDestroy(() => this.left());
   }
 
   ngOnInit(): void {
@@ -145,33 +151,70 @@ export class DispatchEventPage implements OnInit {
     this.newDispatchState.set(newState);
     log('Event State Action: ' + opening.action);
     log('New Dispatch State: ' + newState);
-    for (const [key, value] of writesAtEventOpening(opening.action, newState)) this.store.set(key, value);
+    this.openingWrites = writesAtEventOpening(opening.action, newState);
+    this.undoOpening = writesUndoingOpening(this.openingWrites, (key) => this.store.get(key));
+    void this.post.storeRecord(this.openingWrites);
   }
 
   async editNotesModal(): Promise<void> {
-    const handedBack = await this.navigation.presentModal<string | null>('ServiceChargeNotesModalPage', {
-      data: this.notes(),
-    });
-    // The editor always hands its text back; nothing comes only when it was
-    // closed from outside, and then the notes stay as they were.
-    if (handedBack !== undefined) this.notes.set(handedBack);
+    if (this.editingNotes || this.post.busy()) return;
+    this.editingNotes = true;
+    try {
+      const handedBack = await this.navigation.presentModal<string | null>(
+        'ServiceChargeNotesModalPage',
+        { data: this.notes() },
+        this.closed.signal,
+      );
+      // The editor always hands its text back; nothing comes only when it was
+      // closed from outside, and then the notes stay as they were.
+      if (handedBack !== undefined) this.notes.set(handedBack);
+    } finally {
+      this.editingNotes = false;
+    }
   }
 
   async saveEvent(): Promise<void> {
     const opening = this.opening;
-    if (this.working() || opening === null || !this.serviceEventForm.valid) return;
-    this.working.set(true);
+    if (opening === null || !this.serviceEventForm.valid) return;
+    const outcome = await this.post.submit(
+      {
+        operation: 'addServiceEvent',
+        logPrefix: 'Event Page - ',
+        send: async (fix) => {
+          const event = this.eventFor(opening, fix);
+          await firstValueFrom(this.quarvello.addServiceEvent(event));
+          this.acceptedEvent = true;
+          return event;
+        },
+        // The state entries again: leaving the screen while the post ran put them back.
+        accepted: (event) => [...this.openingWrites, ...this.recordOf(opening, event)],
+        stored: () => this.navigation.setRoot(HomePage),
+        showError: (message) => this.showError(message),
+      },
+      this.serviceEventForm,
+    );
+    if (outcome.kind === 'failed') this.errorMessage = outcome.report;
+  }
 
-    let fix: PositionFix;
-    try {
-      fix = await this.geolocation.currentPosition();
-    } catch (error) {
-      console.error('Error getting location');
-      console.error('Event Page - Position fix failed: ' + fixFailureText(error));
-      this.working.set(false);
-      return;
-    }
+  showError(message: string): Promise<void> {
+    return this.errorReport.show(message);
+  }
 
+  /** The odometer field keeps the text as typed; a numeric control would turn "0012" into 12. */
+  protected mileageTyped(event: Event): void {
+    const control = this.serviceEventForm.controls.eventMileage;
+    control.setValue(ionInputValue(event));
+    control.markAsDirty();
+  }
+
+  /** Shows why the step cannot be recorded; nothing is written and Submit stays disabled. */
+  private refuse(problem: string): void {
+    console.error('Event Page - ' + problem);
+    this.problem.set(problem);
+    this.serviceEventForm.disable();
+  }
+
+  private eventFor(opening: UsableOpening, fix: PositionFix): ServiceEvent {
     const entries = this.serviceEventForm.getRawValue();
     const event = filledServiceEvent({
       action: opening.action,
@@ -185,56 +228,34 @@ export class DispatchEventPage implements OnInit {
     });
     this.serviceEvent = event;
     for (const line of serviceEventLogLines(event)) log(line);
-
-    // Not cancelled when the screen is left: a late acceptance still writes the record.
-    this.quarvello.addServiceEvent(event).subscribe({
-      next: (reply) => this.accepted(reply, opening, event),
-      error: (failure: ServerFailure) => this.failed(failure),
-    });
+    return event;
   }
 
-  showError(message: string): Promise<void> {
-    return this.errorReport.show(message);
-  }
-
-  /** The odometer field keeps the text as typed; a numeric control would turn "0012" into 12. */
-  protected mileageTyped(value: string | null | undefined): void {
-    const control = this.serviceEventForm.controls.eventMileage;
-    control.setValue(value ?? '');
-    control.markAsDirty();
-  }
-
-  /** Shows why the step cannot be recorded; nothing is written and Submit stays disabled. */
-  private refuse(problem: string): void {
-    console.error('Event Page - ' + problem);
-    this.problem.set(problem);
-    this.serviceEventForm.disable();
-  }
-
-  private changedWithError(control: AbstractControl): boolean {
-    this.formEvents();
-    return control.dirty && control.invalid;
-  }
-
-  private accepted(reply: unknown, opening: UsableOpening, event: ServiceEvent): void {
-    log('Server reply: ' + JSON.stringify(reply ?? null));
-    const writes = writesAfterAcceptedEvent(opening.action, {
+  private recordOf(opening: UsableOpening, event: ServiceEvent): RecordWrite[] {
+    log('Server accepted the event');
+    return writesAfterAcceptedEvent(opening.action, {
       eventTime: event.eventTime,
       mileage: event.mileage,
       latitude: event.latitude,
       longitude: event.longitude,
       notes: event.serviceCharge.notes,
     });
-    for (const [key, value] of writes) this.store.set(key, value);
-    void this.navigation.setRoot(HomePage);
   }
 
-  private failed(failure: ServerFailure): void {
-    this.working.set(false);
-    this.errorMessage = serverErrorReportText(failure, {
-      operation: 'addServiceEvent',
-      authenticationText: AUTHENTICATION_TEXT,
-    });
-    void this.showError(this.errorMessage);
+  /**
+   * Left without an accepted event (Back, or the side menu): the record goes
+   * back to where it was before the screen opened, so Home offers the same
+   * step again. A post still under way writes the new state if it is accepted.
+   */
+  private left(): void {
+    this.closed.abort();
+    if (this.acceptedEvent || this.undoOpening.length === 0) return;
+    log('Left without a posted event; the dispatch state goes back');
+    void this.post.storeRecord(this.undoOpening);
   }
+}
+
+/** A warning shows once the technician has changed the field and it has an error. */
+function changedWithError(control: AbstractControl): boolean {
+  return control.dirty && control.invalid;
 }

@@ -4,6 +4,8 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
 import { ServerErrorReportProvider } from '../../services/server-error-report';
+import { reportsShowingWith } from '../../testing/server-error-reports';
+import { BadReplyError } from '../../models/record-parsing';
 import { ServerFailure } from '../../services/server-failure';
 import { ServiceOrderDetailPage } from './service-order-detail';
 
@@ -41,7 +43,7 @@ describe('ServiceOrderDetailPage', () => {
             },
           },
         },
-        { provide: ServerErrorReportProvider, useValue: { show } },
+        { provide: ServerErrorReportProvider, useValue: reportsShowingWith(show) },
       ],
     });
   });
@@ -173,8 +175,10 @@ describe('ServiceOrderDetailPage', () => {
 
   it('reports an empty reply and keeps the placeholder', async () => {
     await open({ serviceOrderId: 1 });
-    await answer(null);
-    expect(show).toHaveBeenCalledWith('The server sent an empty reply instead of the service order record.');
+    const text = 'The server sent an empty reply instead of the service order record.';
+    reply.error({ clientError: new BadReplyError(text), status: 200, message: 'Http failure during parsing' });
+    await settle();
+    expect(show).toHaveBeenCalledWith(text);
     expect(card().lines).toEqual(EMPTY_LINES);
   });
 });

@@ -13,13 +13,10 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isGiven } from '../../app/navigation-provider';
-import { parseServiceOrder } from '../../models/record-parsing';
 import { RecordId, ServiceOrder, displayText } from '../../models/records';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
-import { ServerErrorReportProvider, serverErrorReportText } from '../../services/server-error-report';
-import { toServerFailure } from '../../services/server-failure';
+import { ServerErrorReportProvider } from '../../services/server-error-report';
 import { serviceOrderDetailLines } from './service-order-detail-lines';
-import { SERVICE_ORDER_DETAIL_WORDING } from './service-order-detail-wording';
 
 /** One service order, read only. */
 @Component({
@@ -66,13 +63,9 @@ export class ServiceOrderDetailPage implements OnInit {
   getServiceOrder(id: RecordId): void {
     this.loading.set(true);
     this.quarvello.getServiceOrder(id).subscribe({
-      next: (body) => {
+      next: (order) => {
         this.loading.set(false);
-        try {
-          this.serviceOrder.set(parseServiceOrder(body));
-        } catch (error) {
-          this.report(error);
-        }
+        this.serviceOrder.set(order);
       },
       error: (error: unknown) => {
         this.loading.set(false);
@@ -86,7 +79,6 @@ export class ServiceOrderDetailPage implements OnInit {
   }
 
   private report(error: unknown): void {
-    this.errorMessage = serverErrorReportText(toServerFailure(error), SERVICE_ORDER_DETAIL_WORDING);
-    void this.showError(this.errorMessage);
+    this.errorMessage = this.reports.report(error, 'getserviceOrder', (message) => this.showError(message));
   }
 }

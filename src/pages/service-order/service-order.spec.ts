@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationProvider } from '../../app/navigation-provider';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
 import { ServerErrorReportProvider } from '../../services/server-error-report';
+import { reportsShowingWith } from '../../testing/server-error-reports';
+import { BadReplyError } from '../../models/record-parsing';
 import { ServerFailure } from '../../services/server-failure';
 import { ServiceOrderPage } from './service-order';
 
@@ -52,7 +54,7 @@ describe('ServiceOrderPage', () => {
           },
         },
         { provide: NavigationProvider, useValue: { push } },
-        { provide: ServerErrorReportProvider, useValue: { show } },
+        { provide: ServerErrorReportProvider, useValue: reportsShowingWith(show) },
       ],
     });
   });
@@ -215,8 +217,9 @@ describe('ServiceOrderPage', () => {
 
   it('reports an empty reply as a bad reply', async () => {
     await open({ customerId: 1 });
-    await answer(0, null);
-    expect(show).toHaveBeenCalledWith('The server sent an empty reply instead of the list of service orders.');
+    const text = 'The server sent an empty reply instead of the list of service orders.';
+    await failWith(0, { clientError: new BadReplyError(text), status: 200, message: 'Http failure during parsing' });
+    expect(show).toHaveBeenCalledWith(text);
     expect(rows()).toHaveLength(0);
   });
 });

@@ -9,17 +9,13 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { map } from 'rxjs';
 import { NavigationProvider, isGiven } from '../../app/navigation-provider';
-import { parseServiceOrderList } from '../../models/record-parsing';
 import { RecordId, ServiceOrder } from '../../models/records';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
-import { ServerErrorReportProvider, serverErrorReportText } from '../../services/server-error-report';
-import { toServerFailure } from '../../services/server-failure';
+import { ServerErrorReportProvider } from '../../services/server-error-report';
 import { DebouncedSearch } from '../customer/debounced-search';
-import { searchTextOf } from '../customer/search-input';
+import { ionInputValue } from '../../components/forms/ion-input-value';
 import { serviceOrderRowLine } from './service-order-row';
-import { SERVICE_ORDER_LIST_WORDING } from './service-order-wording';
 
 /** Two-line rows, glove-sized; the virtual list needs their height fixed. */
 export const SERVICE_ORDER_ROW_HEIGHT = 72;
@@ -77,7 +73,7 @@ export class ServiceOrderPage implements OnInit {
 
   readonly searchControl = new DebouncedSearch<ServiceOrder>(
     {
-      fetch: () => this.quarvello.getServiceOrdersByCustomer(this.listedCustomerId).pipe(map(parseServiceOrderList)),
+      fetch: () => this.quarvello.getServiceOrdersByCustomer(this.listedCustomerId),
       nameOf: (order) => order.name,
     },
     {
@@ -136,7 +132,7 @@ export class ServiceOrderPage implements OnInit {
   }
 
   protected searchInput(event: Event): void {
-    this.onSearchInput(searchTextOf(event));
+    this.onSearchInput(ionInputValue(event));
   }
 
   /** The keyboard's search key only closes the keyboard: the list filters by itself. */
@@ -145,7 +141,6 @@ export class ServiceOrderPage implements OnInit {
   }
 
   private report(error: unknown): void {
-    this.errorMessage = serverErrorReportText(toServerFailure(error), SERVICE_ORDER_LIST_WORDING);
-    void this.showError(this.errorMessage);
+    this.errorMessage = this.reports.report(error, 'getServiceOrdersByCustomer', (message) => this.showError(message));
   }
 }
