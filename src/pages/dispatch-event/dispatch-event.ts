@@ -1,27 +1,13 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { AbstractControl, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { AbstractControl, NonNullableFormBuilder, Validators } from '@angular/forms';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward, calendar, car, informationCircle, speedometer, warning } from 'ionicons/icons';
 import { NavigationProvider } from '../../app/navigation-provider';
-import { DateTimeTextField } from '../../components/date-time-text-field/date-time-text-field';
+import { DISPATCH_FORM_IMPORTS } from '../../components/forms/dispatch-form-imports';
 import { formState, formValidity } from '../../components/forms/form-validity';
+import { NotesEditing } from '../../components/forms/notes-editing';
 import { ionInputValue } from '../../components/forms/ion-input-value';
 import { toDateTimeText } from '../../models/date-time-text';
 import { positionText } from '../../models/dispatch-readings';
@@ -57,37 +43,21 @@ const log = (line: string) => console.log('Event Page - ' + line);
   templateUrl: './dispatch-event.html',
   styleUrl: './dispatch-event.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonNote,
-    IonInput,
-    IonText,
-    IonButton,
-    IonSpinner,
-    DateTimeTextField,
-  ],
-  providers: [DispatchPostProvider],
+  imports: [DISPATCH_FORM_IMPORTS, IonText],
+  providers: [DispatchPostProvider, NotesEditing],
 })
 export class DispatchEventPage implements OnInit {
-  private readonly navigation = inject(NavigationProvider);
-  private readonly quarvello = inject(QuarvelloProvider);
-  private readonly store = inject(LocalStoreProvider);
-  private readonly errorReport = inject(ServerErrorReportProvider);
-  protected readonly post = inject(DispatchPostProvider);
-
+  /** Navigation parameters: the step to record and the dispatch's charge. */
   readonly eventStateAction = input<string | undefined>();
   readonly serviceChargeId = input<string | number | undefined>();
+
+  /** Posts the event; while it runs the form and the notes are frozen. */
+  protected readonly post = inject(DispatchPostProvider);
+  private readonly notesEditing = inject(NotesEditing);
+  private readonly store = inject(LocalStoreProvider);
+  private readonly navigation = inject(NavigationProvider);
+  private readonly quarvello = inject(QuarvelloProvider);
+  private readonly errorReport = inject(ServerErrorReportProvider);
 
   protected readonly currentDate = toDateTimeText(new Date());
   protected readonly userName = inject(AuthProvider).identityClaims()?.email;
@@ -104,9 +74,6 @@ export class DispatchEventPage implements OnInit {
   private undoOpening: readonly RecordWrite[] = [];
   /** Set once the server has accepted the event: leaving then keeps the new state. */
   private acceptedEvent = false;
-  private editingNotes = false;
-  /** Closes the notes editor if the screen goes first. */
-  private readonly closed = new AbortController();
   errorMessage: string | undefined;
 
   readonly serviceEventForm = inject(NonNullableFormBuilder).group({
@@ -157,20 +124,14 @@ export class DispatchEventPage implements OnInit {
   }
 
   async editNotesModal(): Promise<void> {
-    if (this.editingNotes || this.post.busy()) return;
-    this.editingNotes = true;
-    try {
-      const handedBack = await this.navigation.presentModal<string | null>(
-        'ServiceChargeNotesModalPage',
-        { data: this.notes() },
-        this.closed.signal,
-      );
-      // The editor always hands its text back; nothing comes only when it was
-      // closed from outside, and then the notes stay as they were.
-      if (handedBack !== undefined) this.notes.set(handedBack);
-    } finally {
-      this.editingNotes = false;
-    }
+    const handedBack = await this.notesEditing.edit(
+      (closeWith) =>
+        this.navigation.presentModal<string | null>('ServiceChargeNotesModalPage', { data: this.notes() }, closeWith),
+      this.post.busy(),
+    );
+    // The editor always hands its text back; nothing comes only when it was
+    // closed from outside, and then the notes stay as they were.
+    if (handedBack !== undefined) this.notes.set(handedBack);
   }
 
   async saveEvent(): Promise<void> {
@@ -248,7 +209,6 @@ export class DispatchEventPage implements OnInit {
    * step again. A post still under way writes the new state if it is accepted.
    */
   private left(): void {
-    this.closed.abort();
     if (this.acceptedEvent || this.undoOpening.length === 0) return;
     log('Left without a posted event; the dispatch state goes back');
     void this.post.storeRecord(this.undoOpening);

@@ -1,27 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNote } from '@ionic/angular/ion-note';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { NonNullableFormBuilder, Validators } from '@angular/forms';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward, calendar, car, informationCircle, logoUsd } from 'ionicons/icons';
 import { NavigationProvider, isGiven } from '../../app/navigation-provider';
-import { DateTimeTextField } from '../../components/date-time-text-field/date-time-text-field';
+import { DISPATCH_FORM_IMPORTS } from '../../components/forms/dispatch-form-imports';
 import { formState, formValidity } from '../../components/forms/form-validity';
+import { NotesEditing } from '../../components/forms/notes-editing';
 import { toDateTimeText } from '../../models/date-time-text';
 import { dispatchReasons } from '../../models/dispatch';
 import { positionText } from '../../models/dispatch-readings';
@@ -51,34 +37,15 @@ export const START_MILEAGE_PATTERN = /^[0-9]+$/;
   templateUrl: './dispatch-start.html',
   styleUrl: './dispatch-start.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonNote,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-    IonSpinner,
-    DateTimeTextField,
-  ],
-  providers: [DispatchPostProvider, StartPoster],
+  imports: [DISPATCH_FORM_IMPORTS, IonSelect, IonSelectOption],
+  providers: [DispatchPostProvider, StartPoster, NotesEditing],
 })
 export class DispatchStartPage implements OnInit {
   private readonly navigation = inject(NavigationProvider);
   private readonly errorReport = inject(ServerErrorReportProvider);
   private readonly drafts = inject(DispatchStartDraftProvider);
   private readonly poster = inject(StartPoster);
+  private readonly notesEditing = inject(NotesEditing);
   protected readonly post = inject(DispatchPostProvider);
 
   readonly serviceOrderId = input<RecordId | undefined>();
@@ -93,10 +60,8 @@ export class DispatchStartPage implements OnInit {
   protected readonly chosenOrder = signal<{ id: RecordId; name: string | undefined } | null>(null);
   protected readonly notes = signal('');
   errorMessage: string | undefined;
-  /** Set while the selection or the notes editor opens: a second tap opens nothing more. */
+  /** Set while the selection opens: a second tap opens nothing more. */
   private opening = false;
-  /** Closes the notes editor if the screen goes first (a start accepted while it is open). */
-  private readonly closed = new AbortController();
 
   readonly serviceChargeForm = inject(NonNullableFormBuilder).group({
     serviceOrderId: ['', Validators.required],
@@ -112,7 +77,6 @@ export class DispatchStartPage implements OnInit {
 
   constructor() {
     addIcons({ logoUsd, arrowForward, informationCircle, calendar, car });
-    inject(DestroyRef).onDestroy(() => this.closed.abort());
   }
 
   ngOnInit(): void {
@@ -140,20 +104,11 @@ export class DispatchStartPage implements OnInit {
   }
 
   async editNotesModal(): Promise<void> {
-    if (this.opening || this.post.busy()) return;
-    this.opening = true;
-    try {
-      const handedBack = await this.navigation.presentModal<string | null>(
-        'ServiceChargeNotesModalPage',
-        { data: this.notes() },
-        this.closed.signal,
-      );
-      // The editor always hands its text back; nothing comes only when it was
-      // closed from outside, and then the notes stay as they were.
-      if (handedBack !== undefined) this.notes.set(handedBack ?? '');
-    } finally {
-      this.opening = false;
-    }
+    const open = (closeWith: AbortSignal) =>
+      this.navigation.presentModal<string | null>('ServiceChargeNotesModalPage', { data: this.notes() }, closeWith);
+    const handedBack = await this.notesEditing.edit(open, this.post.busy());
+    // Nothing comes back only when the editor was closed from outside; the notes stay then.
+    if (handedBack !== undefined) this.notes.set(handedBack ?? '');
   }
 
   async startDispatch(): Promise<void> {
