@@ -429,4 +429,58 @@ describe('DispatchEventPage', () => {
       expect(page.navigation.setRoot).toHaveBeenCalledWith(HomePage);
     });
   });
+
+  describe('leaving without an accepted event', () => {
+    const after = async (page: Awaited<ReturnType<typeof open>>) => {
+      page.fixture.destroy();
+      await new Promise((resolve) => setTimeout(resolve));
+    };
+    const stateKeys = (page: Awaited<ReturnType<typeof open>>) =>
+      ['currentDispatchState', 'returnToDispatchState', 'currentDispatchStateMessage'].map((key) =>
+        page.store.get(key),
+      );
+
+    it.each([
+      ['ARRIVE_SITE', 'DISPATCHED_ON_SITE_WORKING'],
+      ['PAUSE_START', 'DISPATCHED_ON_BREAK'],
+      ['DEPART_SITE', 'DISPATCHED_TRAVELING_BACK_HOME'],
+      ['DISPATCH_END', 'NOT_DISPATCHED'],
+    ])('%s → Back puts the state back as it was before the screen opened', async (action, opened) => {
+      const page = await open({ eventStateAction: action, serviceChargeId: '17' });
+      expect(page.store.get('currentDispatchState')).toBe(opened);
+      await after(page);
+      expect(stateKeys(page)).toEqual(Array(3).fill('DISPATCHED_TRAVELING_TO_SITE'));
+      expect(page.store.get('currentDispatchMileage')).toBe('12345');
+    });
+
+    it('a refused post (401) and Back leaves the state where it was', async () => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
+      await page.typeMileage('12400');
+      await page.submit();
+      await page.fixArrives();
+      page.http.expectOne(EVENTS_URL).flush('', { status: 401, statusText: 'Unauthorized' });
+      await page.stable();
+      await after(page);
+      expect(stateKeys(page)).toEqual(Array(3).fill('DISPATCHED_TRAVELING_TO_SITE'));
+    });
+
+    it('keeps the new state when the event was accepted', async () => {
+      const page = await open({ eventStateAction: 'PAUSE_START', serviceChargeId: '17' });
+      await page.typeMileage('12400');
+      await page.submit();
+      await page.fixArrives();
+      page.http.expectOne(EVENTS_URL).flush('not json', { status: 200, statusText: 'OK' });
+      await page.stable();
+      await after(page);
+      expect(page.report.show).not.toHaveBeenCalled();
+      expect(page.store.get('currentDispatchState')).toBe('DISPATCHED_ON_BREAK');
+      expect(page.store.get('currentDispatchMileage')).toBe('12400');
+    });
+
+    it('a restart while the screen is open keeps the state its opening wrote', async () => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
+      // What the phone holds if the app is killed now: the opening's writes.
+      expect(stateKeys(page)).toEqual(Array(3).fill('DISPATCHED_ON_SITE_WORKING'));
+    });
+  });
 });
