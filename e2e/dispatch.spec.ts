@@ -66,6 +66,15 @@ async function expectAlert(page: Page, message: string | RegExp): Promise<void> 
   await expect(alert).toHaveCount(0);
 }
 
+/** A refused position is said, with what to do, and nothing else is shown. */
+async function expectPositionAlert(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('No Position');
+  await expect(alert.locator('.alert-sub-title')).toHaveText(/nothing was sent\. Allow location for this app/);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
 /** Home, "Start New Dispatch", then the order picked through the customer and service order lists. */
 async function openStartScreenWithOrder(page: Page): Promise<Locator> {
   await dashboardButtons(page).filter({ hasText: 'Start New Dispatch' }).click();
@@ -299,7 +308,7 @@ test.describe('with the position known', () => {
     ]);
   });
 
-  test('going back from an opened "Arrive Site" leaves Home as it was; the next Home shows the new state', async ({
+  test('going back from an opened "Arrive Site" leaves Home and the record as they were', async ({
     page,
     session,
     standIns,
@@ -315,17 +324,12 @@ test.describe('with the position known', () => {
     await expect(title(page)).toHaveText('Quarvello Home');
     await expect(activePage(page).locator('.dispatch-header')).toHaveText('DISPATCHED_TRAVELING_TO_SITE');
     await expect(dashboardButtons(page)).toHaveText(['Arrive Site', 'Start Break', 'End Dispatch']);
-    expect(await session.readRecord()).toEqual({
-      ...record,
-      currentDispatchState: 'DISPATCHED_ON_SITE_WORKING',
-      returnToDispatchState: 'DISPATCHED_ON_SITE_WORKING',
-      currentDispatchStateMessage: 'DISPATCHED_ON_SITE_WORKING',
-    });
+    await expect.poll(() => session.readRecord()).toEqual(record);
 
     await activePage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
-    await expect(activePage(page).locator('.dispatch-header')).toHaveText('DISPATCHED_ON_SITE_WORKING');
-    await expect(dashboardButtons(page)).toHaveText(['Depart Site', 'Start Break', 'End Dispatch']);
+    await expect(activePage(page).locator('.dispatch-header')).toHaveText('DISPATCHED_TRAVELING_TO_SITE');
+    await expect(dashboardButtons(page)).toHaveText(['Arrive Site', 'Start Break', 'End Dispatch']);
     expect(posts).toHaveLength(0);
     expect(
       (await standIns.apiGet<StoredCharge>(`/serviceCharges/${record.serviceChargeId}`)).serviceEvents,
@@ -372,7 +376,11 @@ test.describe('with the position known', () => {
       { drop: true, count: 2 },
       /^Could not connect to server\. {2}Message: Http failure response for .*: 0 /,
     ],
-    ['a reply without the new charge', { chargeWithoutId: true }, 'The server did not return the new service charge.'],
+    [
+      'a reply that is not JSON',
+      { status: 201, rawBody: 'Created' },
+      'The server sent a reply that is not valid JSON.',
+    ],
   ];
   for (const [what, hook, message] of startFailures) {
     test(`a start answered with ${what} shows the report and stores nothing`, async ({ page, session, standIns }) => {
@@ -539,8 +547,8 @@ test.describe('without permission to read the position', () => {
     await fillStart(page, start, '5000', 'RIG UP');
     await start.locator('ion-button.start-dispatch').click();
     await expect.poll(() => consoleLines.filter((line) => line === 'Error getting location').length).toBe(1);
+    await expectPositionAlert(page);
     await expect(start.locator('ion-button.start-dispatch')).not.toHaveAttribute('disabled', '');
-    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(title(page)).toHaveText('Start Dispatch');
     expect(posts).toHaveLength(0);
     expect(Object.values(await session.readRecord())).toEqual(Array(14).fill(null));
@@ -561,8 +569,8 @@ test.describe('without permission to read the position', () => {
     await screen.locator('[data-row=event-mileage] input').fill('150');
     await screen.locator('ion-button.submit-event').click();
     await expect.poll(() => consoleLines.filter((line) => line === 'Error getting location').length).toBe(1);
+    await expectPositionAlert(page);
     await expect(screen.locator('ion-button.submit-event')).not.toHaveAttribute('disabled', '');
-    await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(posts).toHaveLength(0);
     expect((await session.readRecord()).currentDispatchMileage).toBe('100');
   });

@@ -170,6 +170,15 @@ describe('API test hooks', () => {
     expect(charges.find((c) => c.id === created.id)?.serviceEvents).toHaveLength(2);
   });
 
+  it('stores a charge and answers with another status when asked', async () => {
+    await next({ path: '/serviceCharges', statusAfterStore: 503 });
+    const before = (await api.inject({ url: '/__test__/charges' })).json().length;
+    const response = await postCharge();
+    expect(response.statusCode).toBe(503);
+    expect(response.json()).toHaveProperty('id');
+    expect((await api.inject({ url: '/__test__/charges' })).json()).toHaveLength(before + 1);
+  });
+
   it('drops the connection without an answer', async () => {
     if (!api.server.listening) await api.listen({ port: 0, host: '127.0.0.1' });
     const { port } = api.server.address() as { port: number };

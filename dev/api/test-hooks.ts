@@ -21,6 +21,8 @@ export interface NextAnswer {
   dropAfterStore?: boolean;
   /** The real route runs and stores the request; its answer's body is replaced by this text. */
   rawBodyAfterStore?: string;
+  /** The real route runs and stores the request; its answer carries this status instead. */
+  statusAfterStore?: number;
 }
 
 /** Requests whose real answer is changed once the route has run. */
@@ -49,7 +51,12 @@ export function installApiTestHooks(app: FastifyInstance, records: Records, base
       request.raw.socket.destroy();
       return;
     }
-    if (answer.chargeWithoutId || answer.dropAfterStore || answer.rawBodyAfterStore !== undefined) {
+    if (
+      answer.chargeWithoutId ||
+      answer.dropAfterStore ||
+      answer.rawBodyAfterStore !== undefined ||
+      answer.statusAfterStore !== undefined
+    ) {
       afterStore.set(request, answer);
       return;
     }
@@ -75,10 +82,12 @@ export function installApiTestHooks(app: FastifyInstance, records: Records, base
       request.raw.socket.destroy();
       return payload;
     }
+    if (answer.statusAfterStore !== undefined) reply.code(answer.statusAfterStore);
     if (answer.rawBodyAfterStore !== undefined) {
       reply.type(answer.contentType ?? 'text/plain; charset=utf-8');
       return answer.rawBodyAfterStore;
     }
+    if (!answer.chargeWithoutId) return payload;
     const charge = JSON.parse(payload) as Record<string, unknown>;
     delete charge['id'];
     return JSON.stringify(charge);
@@ -98,6 +107,7 @@ export function installApiTestHooks(app: FastifyInstance, records: Records, base
       chargeWithoutId: body.boolean('chargeWithoutId'),
       dropAfterStore: body.boolean('dropAfterStore'),
       rawBodyAfterStore: body.string('rawBodyAfterStore'),
+      statusAfterStore: body.has('statusAfterStore') ? body.status('statusAfterStore', 500) : undefined,
     };
     if (!answer.path.startsWith('/')) throw new HookBodyError('path must start with "/", e.g. "/customers"');
     answers.add(answer, body.count());
