@@ -827,8 +827,8 @@ function slowPostCase(c: DispatchStepCase): SlowCase {
     path: () => c.resource,
     prepare: (ctx) => c.prepare(ctx),
     trigger: (_ctx, ready) => ready!.submit.click(),
-    useWhileWaiting: async ({ page }, ready) => {
-      // The button shows the post under way and takes no second tap; the rest of the screen works.
+    useWhileWaiting: async (_ctx, ready) => {
+      // The button shows the post under way and takes no second tap.
       await expect(ready!.submit).toHaveAttribute('disabled', '');
       await expect(ready!.submit.locator('ion-spinner')).toBeVisible();
       // What feeds the post cannot change while it runs.
