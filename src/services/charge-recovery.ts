@@ -54,18 +54,22 @@ export class ChargeRecoveryProvider {
    * Fails (as a `ServerFailure` with a phone-side error) when the server
    * cannot be asked; then nobody knows, and the start must not be sent again.
    */
-  async find(sent: ServiceCharge, unknownOutcome: ServerFailure): Promise<string | null> {
+  async find(
+    sent: ServiceCharge,
+    unknownOutcome: ServerFailure = { clientError: null, status: 0, message: '' },
+  ): Promise<string | null> {
     try {
       const charges = await firstValueFrom(this.quarvello.getServiceCharges());
       return sentChargeId(charges, sent);
     } catch (error) {
       const lookup = toServerFailure(error);
       console.error(`Looking up the sent start failed: status ${lookup.status}, ${lookup.message}`);
-      throw toServerFailure({
+      const mayBeStored: ServerFailure = {
         clientError: new StartMayBeStoredError(START_MAY_BE_STORED_TEXT),
         status: unknownOutcome.status,
         message: unknownOutcome.message,
-      });
+      };
+      throw mayBeStored;
     }
   }
 }

@@ -27,7 +27,7 @@ export class StartPoster {
   async send(charge: ServiceCharge): Promise<StoredStart> {
     const earlier = this.unsettled;
     if (earlier !== null) {
-      const found = await this.recovery.find(earlier, { clientError: null, status: 0, message: '' });
+      const found = await this.recovery.find(earlier);
       if (found !== null) return this.adopt(found, earlier);
     }
     try {
