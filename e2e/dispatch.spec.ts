@@ -4,7 +4,6 @@ import {
   SITE,
   START_CUSTOMER_ID,
   START_ORDER,
-  alerts,
   backButton,
   chooseFromMenu,
   dashboardButtons,
@@ -57,6 +56,15 @@ async function openArrival(
   const screen = topScreen(page);
   await expect(screen.locator('[data-row=state]')).toHaveText(ARRIVAL.newState);
   return { record, sent, screen };
+}
+
+/** A refused position is said, with what to do, and nothing else is shown. */
+async function expectPositionAlert(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('No Position');
+  await expect(alert.locator('.alert-sub-title')).toHaveText(/nothing was sent\. Allow location for this app/);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
 }
 
 test.describe('with the position known', () => {
@@ -195,7 +203,7 @@ test.describe('with the position known', () => {
     ]);
   });
 
-  test('going back from an opened "Arrive Site" leaves Home as it was; the next Home shows the new state', async ({
+  test('going back from an opened "Arrive Site" leaves Home and the record as they were', async ({
     page,
     session,
     standIns,
@@ -207,16 +215,11 @@ test.describe('with the position known', () => {
     await expect(screenTitle(page)).toHaveText('Quarvello Home');
     await expect(topScreen(page).locator('.dispatch-header')).toHaveText('DISPATCHED_TRAVELING_TO_SITE');
     await expect(dashboardButtons(page)).toHaveText(['Arrive Site', 'Start Break', 'End Dispatch']);
-    expect(await session.readRecord()).toEqual({
-      ...record,
-      currentDispatchState: 'DISPATCHED_ON_SITE_WORKING',
-      returnToDispatchState: 'DISPATCHED_ON_SITE_WORKING',
-      currentDispatchStateMessage: 'DISPATCHED_ON_SITE_WORKING',
-    });
+    await expect.poll(() => session.readRecord()).toEqual(record);
 
     await chooseFromMenu(page, 'Home');
-    await expect(topScreen(page).locator('.dispatch-header')).toHaveText('DISPATCHED_ON_SITE_WORKING');
-    await expect(dashboardButtons(page)).toHaveText(['Depart Site', 'Start Break', 'End Dispatch']);
+    await expect(topScreen(page).locator('.dispatch-header')).toHaveText('DISPATCHED_TRAVELING_TO_SITE');
+    await expect(dashboardButtons(page)).toHaveText(['Arrive Site', 'Start Break', 'End Dispatch']);
     expect(posts(sent, '/serviceEvents')).toHaveLength(0);
     expect(
       (await standIns.apiGet<StoredCharge>(`/serviceCharges/${record.serviceChargeId}`)).serviceEvents,
@@ -260,7 +263,11 @@ test.describe('with the position known', () => {
       { drop: true, count: 2 },
       /^Could not connect to server\. {2}Message: Http failure response for .*: 0 /,
     ],
-    ['a reply without the new charge', { chargeWithoutId: true }, 'The server did not return the new service charge.'],
+    [
+      'a reply that is not JSON',
+      { status: 201, rawBody: 'Created' },
+      'The server sent a reply that is not valid JSON.',
+    ],
   ];
   for (const [what, hook, message] of startFailures) {
     test(`a start answered with ${what} shows the report and stores nothing`, async ({ page, session, standIns }) => {
@@ -408,8 +415,8 @@ test.describe('without permission to read the position', () => {
     const { start, sent } = await openFilledStart(page, session, '5000', 'RIG UP');
     await start.locator('ion-button.start-dispatch').click();
     await expect.poll(() => consoleLines.filter((line) => line === 'Error getting location').length).toBe(1);
+    await expectPositionAlert(page);
     await expect(start.locator('ion-button.start-dispatch')).not.toHaveAttribute('disabled', '');
-    await expect(alerts(page)).toHaveCount(0);
     await expect(screenTitle(page)).toHaveText('Start Dispatch');
     expect(posts(sent, '/serviceCharges')).toHaveLength(0);
     expect(Object.values(await session.readRecord())).toEqual(Array(14).fill(null));
@@ -425,8 +432,8 @@ test.describe('without permission to read the position', () => {
     const { screen, sent } = await openArrival(page, { session, standIns, request }, '150');
     await screen.locator('ion-button.submit-event').click();
     await expect.poll(() => consoleLines.filter((line) => line === 'Error getting location').length).toBe(1);
+    await expectPositionAlert(page);
     await expect(screen.locator('ion-button.submit-event')).not.toHaveAttribute('disabled', '');
-    await expect(alerts(page)).toHaveCount(0);
     expect(posts(sent, '/serviceEvents')).toHaveLength(0);
     expect((await session.readRecord()).currentDispatchMileage).toBe('100');
   });

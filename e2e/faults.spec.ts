@@ -21,7 +21,6 @@ import {
   httpFailure,
   listRows,
   nextRequest,
-  openAndCloseNotes,
   openCustomerDetail,
   openCustomers,
   openServiceOrderDetail,
@@ -670,7 +669,7 @@ const FAILING_POSTS: FailingPost[] = [
     fault: 'body not JSON',
     hook: { status: 201, rawBody: '<html>Gateway</html>', contentType: 'text/html' },
     start: report(NOT_JSON),
-    event: report(NOT_JSON),
+    event: accepted,
   },
   {
     fault: 'JSON of the wrong shape',
@@ -679,12 +678,8 @@ const FAILING_POSTS: FailingPost[] = [
     event: accepted,
   },
   { fault: 'empty 2xx body', hook: { status: 201 }, start: report(NO_NEW_CHARGE), event: accepted },
-  {
-    fault: 'stored, reply without the id',
-    hook: { chargeWithoutId: true },
-    start: report(NO_NEW_CHARGE),
-    storedAnyway: true,
-  },
+  // The start looks for the charge it sent among the server's and adopts it.
+  { fault: 'stored, reply without the id', hook: { chargeWithoutId: true }, start: accepted, storedAnyway: true },
 ];
 
 test.describe('dispatch screens × failing answers', () => {
@@ -727,7 +722,9 @@ test.describe('dispatch screens × failing answers', () => {
           } else {
             await expectHomeRootWith(page, ready.acceptedHeader);
             const [posted] = posts(sent, c.resource);
-            expect(await session.readRecord()).toEqual(ready.recordAfterAccepting(posted));
+            const record = ready.recordAfterAccepting(posted);
+            if (record === null) expect(await ready.coherent(), 'the server holds the step once').toBe(true);
+            else expect(await session.readRecord()).toEqual(record);
           }
           // Chromium may resend a dropped POST on its own; the app itself posts once.
           expect(consoleLines.filter((line) => line.startsWith('Post Sent: '))).toHaveLength(1);
@@ -822,11 +819,13 @@ function slowPostCase(c: DispatchStepCase): SlowCase {
     path: () => c.resource,
     prepare: (ctx) => c.prepare(ctx),
     trigger: (_ctx, ready) => ready!.submit.click(),
-    useWhileWaiting: async ({ page }, ready) => {
-      // The button shows the post under way and takes no second tap; the rest of the screen works.
+    useWhileWaiting: async (_ctx, ready) => {
+      // The button shows the post under way and takes no second tap.
       await expect(ready!.submit).toHaveAttribute('disabled', '');
       await expect(ready!.submit.locator('ion-spinner')).toBeVisible();
-      await openAndCloseNotes(page, ready!.notesRow);
+      // What feeds the post cannot change while it runs.
+      await expect(ready!.notesRow).toHaveClass(/item-disabled/);
+      await expect(ready!.mileageInput).toBeDisabled();
     },
     afterwards: async ({ page }, ready) => {
       await expectScreenKept(page, c, ready!);
@@ -926,8 +925,11 @@ const silentGeolocation = () => {
 const errorsGettingLocation = (lines: string[]) => lines.filter((line) => line === 'Error getting location').length;
 
 async function expectNothingPosted(page: Page, c: DispatchStepCase, ready: ReadyStep, sent: Request[]) {
+  const alert = await theOneAlert(page);
+  expect(alert.title).toBe('No Position');
+  expect(alert.subtitle).toMatch(/nothing was sent/);
+  await dismissAlerts(page);
   await expectScreenKept(page, c, ready);
-  await expect(alerts(page)).toHaveCount(0);
   expect(posts(sent, c.resource)).toHaveLength(0);
   expect(await ready.coherent(), 'the server stored nothing').toBe(false);
 }

@@ -131,8 +131,56 @@ describe('API test hooks', () => {
     expect((await postCharge()).json()).toHaveProperty('id');
   });
 
+  it('stores a charge, then loses the answer when asked', async () => {
+    if (!api.server.listening) await api.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = api.server.address() as { port: number };
+    await next({ path: '/serviceCharges', method: 'POST', dropAfterStore: true });
+    const before = (await api.inject({ url: '/__test__/charges' })).json().length;
+    const post = fetch(`http://127.0.0.1:${port}/v1.0/serviceCharges`, {
+      method: 'POST',
+      headers: { authorization, 'content-type': 'application/json' },
+      body: JSON.stringify(charge),
+    });
+    await expect(post).rejects.toThrow();
+    expect((await api.inject({ url: '/__test__/charges' })).json()).toHaveLength(before + 1);
+  });
+
+  it('stores an event and answers with a body that is not JSON when asked', async () => {
+    const created = (await postCharge()).json() as { id: number };
+    await next({ path: '/serviceEvents', rawBodyAfterStore: 'OK', contentType: 'text/plain' });
+    const response = await api.inject({
+      method: 'POST',
+      url: '/v1.0/serviceEvents',
+      headers: { authorization, 'content-type': 'application/json', origin: APP_ORIGIN },
+      payload: {
+        serviceCharge: { id: String(created.id), dispatchState: 'DISPATCHED_ON_SITE_WORKING', notes: null },
+        type: 'ARRIVE_SITE',
+        latitude: '32',
+        longitude: '-102',
+        mileage: '2',
+        eventTime: '2024-05-01T09:30:00-05:00',
+      },
+    });
+    expect(response.statusCode).toBe(201);
+    expect(response.body).toBe('OK');
+    const charges = (await api.inject({ url: '/__test__/charges' })).json() as {
+      id: number;
+      serviceEvents: unknown[];
+    }[];
+    expect(charges.find((c) => c.id === created.id)?.serviceEvents).toHaveLength(2);
+  });
+
+  it('stores a charge and answers with another status when asked', async () => {
+    await next({ path: '/serviceCharges', statusAfterStore: 503 });
+    const before = (await api.inject({ url: '/__test__/charges' })).json().length;
+    const response = await postCharge();
+    expect(response.statusCode).toBe(503);
+    expect(response.json()).toHaveProperty('id');
+    expect((await api.inject({ url: '/__test__/charges' })).json()).toHaveLength(before + 1);
+  });
+
   it('drops the connection without an answer', async () => {
-    await api.listen({ port: 0, host: '127.0.0.1' });
+    if (!api.server.listening) await api.listen({ port: 0, host: '127.0.0.1' });
     const { port } = api.server.address() as { port: number };
     await next({ path: '/customers', drop: true });
     await expect(fetch(`http://127.0.0.1:${port}/v1.0/customers`, { headers: { authorization } })).rejects.toThrow();

@@ -17,6 +17,12 @@ export interface NextAnswer {
   drop?: boolean;
   /** The real route runs and stores the charge, but its answer lacks the `id`. */
   chargeWithoutId?: boolean;
+  /** The real route runs and stores the request, then the connection drops: the answer is lost. */
+  dropAfterStore?: boolean;
+  /** The real route runs and stores the request; its answer's body is replaced by this text. */
+  rawBodyAfterStore?: string;
+  /** The real route runs and stores the request; its answer carries this status instead. */
+  statusAfterStore?: number;
 }
 
 /** The body of `POST /__test__/next`: an answer, and how many requests it serves (1 when left out). */
@@ -25,7 +31,8 @@ export type NextAnswerRequest = NextAnswer & { count?: number };
 /** The reply of `GET /__test__/charges`: every charge with its events, in the wire form the app reads. */
 export type StoredChargesReply = ReturnType<Records['charges']>;
 
-const withoutChargeId = new WeakSet<FastifyRequest>();
+/** Requests whose real answer is changed once the route has run. */
+const afterStore = new WeakMap<FastifyRequest, NextAnswer>();
 
 /**
  * Runs at the root, after CORS and before the bearer check, so an injected
@@ -50,8 +57,13 @@ export function installApiTestHooks(app: FastifyInstance, records: Records, base
       request.raw.socket.destroy();
       return;
     }
-    if (answer.chargeWithoutId) {
-      withoutChargeId.add(request);
+    if (
+      answer.chargeWithoutId ||
+      answer.dropAfterStore ||
+      answer.rawBodyAfterStore !== undefined ||
+      answer.statusAfterStore !== undefined
+    ) {
+      afterStore.set(request, answer);
       return;
     }
     if (answer.rawBody !== undefined) {
@@ -69,8 +81,19 @@ export function installApiTestHooks(app: FastifyInstance, records: Records, base
     if (answer.status !== undefined) return reply.code(answer.status).send();
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if (!withoutChargeId.has(request) || typeof payload !== 'string') return payload;
+  app.addHook('onSend', async (request, reply, payload) => {
+    const answer = afterStore.get(request);
+    if (!answer || typeof payload !== 'string') return payload;
+    if (answer.dropAfterStore) {
+      request.raw.socket.destroy();
+      return payload;
+    }
+    if (answer.statusAfterStore !== undefined) reply.code(answer.statusAfterStore);
+    if (answer.rawBodyAfterStore !== undefined) {
+      reply.type(answer.contentType ?? 'text/plain; charset=utf-8');
+      return answer.rawBodyAfterStore;
+    }
+    if (!answer.chargeWithoutId) return payload;
     const charge = JSON.parse(payload) as Record<string, unknown>;
     delete charge['id'];
     return JSON.stringify(charge);
@@ -88,6 +111,9 @@ export function installApiTestHooks(app: FastifyInstance, records: Records, base
       delayMs: body.number('delayMs'),
       drop: body.boolean('drop'),
       chargeWithoutId: body.boolean('chargeWithoutId'),
+      dropAfterStore: body.boolean('dropAfterStore'),
+      rawBodyAfterStore: body.string('rawBodyAfterStore'),
+      statusAfterStore: body.has('statusAfterStore') ? body.status('statusAfterStore', 500) : undefined,
     };
     if (!answer.path.startsWith('/')) throw new HookBodyError('path must start with "/", e.g. "/customers"');
     answers.add(answer, body.count());

@@ -1,12 +1,11 @@
 import { WritableSignal, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ReportWording, ServerErrorReportProvider } from '../services/server-error-report';
-import { failureReportText } from './failure-report';
+import { ReportedOperation, ServerErrorReportProvider } from '../services/server-error-report';
 
 /**
  * The record of a detail screen. Until it arrives, and when the fetch or its
  * reading fails, the placeholder stands, so the screen shows its labels with
- * empty values; a failure is reported in the screen's wording. Made in a
+ * empty values; a failure is reported through the screen's own alert. Made in a
  * screen's field initialiser and loaded once, when the screen is first shown.
  */
 export class DetailRecord<T> {
@@ -19,23 +18,19 @@ export class DetailRecord<T> {
 
   constructor(
     placeholder: T,
-    private readonly parse: (body: unknown) => T,
-    private readonly wording: ReportWording,
+    private readonly operation: ReportedOperation,
+    private readonly showError: (message: string) => Promise<void>,
   ) {
     this.record = signal(placeholder);
   }
 
-  /** Starts the one request; the reply is read only once it has arrived. */
-  load(request: Observable<unknown>): void {
+  /** Starts the one request; the client hands over the record already read. */
+  load(request: Observable<T>): void {
     this.loading.set(true);
     request.subscribe({
-      next: (body) => {
+      next: (record) => {
         this.loading.set(false);
-        try {
-          this.record.set(this.parse(body));
-        } catch (error) {
-          this.report(error);
-        }
+        this.record.set(record);
       },
       error: (error: unknown) => {
         this.loading.set(false);
@@ -49,7 +44,6 @@ export class DetailRecord<T> {
   }
 
   private report(error: unknown): void {
-    this.errorMessage = failureReportText(error, this.wording);
-    void this.show(this.errorMessage);
+    this.errorMessage = this.reports.report(error, this.operation, this.showError);
   }
 }

@@ -59,6 +59,18 @@ export function writesAtEventOpening(action: DispatchStepAction, newState: strin
   return keysWrittenAtOpening[action].map((key) => [key, newState] as const);
 }
 
+/**
+ * The entries that put the record back as it was before an opening's writes:
+ * each key's text before them, a key never written as the empty text (Home
+ * reads both alike, and keys are never deleted).
+ */
+export function writesUndoingOpening(
+  opening: readonly RecordWrite[],
+  storedText: (key: DispatchKey) => string | null,
+): RecordWrite[] {
+  return opening.map(([key]) => [key, storedText(key) ?? ''] as const);
+}
+
 export interface AcceptedEvent {
   readonly eventTime: string;
   readonly mileage: string;

@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BadReplyError } from './bad-reply-error';
-import { parseCustomer, parseCustomerList, parseServiceOrder, parseServiceOrderList } from './record-parsing';
+import { LosslessNumber } from 'lossless-json';
+import {
+  BadReplyError,
+  MISSING_CHARGE_ID_TEXT,
+  parseCreatedChargeId,
+  parseCustomer,
+  parseCustomerList,
+  parseJsonReply,
+  parseServiceChargeList,
+  parseServiceOrder,
+  parseServiceOrderList,
+} from './record-parsing';
+import { displayText, serviceChargeJson } from './records';
 
 describe('list replies', () => {
   let errors: string[];
@@ -129,5 +140,94 @@ describe('detail replies', () => {
     ['service order', parseServiceOrder, 42, 'The server sent a reply that is not a service order record.'],
   ])('rejects a %s reply of the wrong shape (%j)', (_kind, parse, body, message) => {
     expect(() => parse(body)).toThrow(new BadReplyError(message));
+  });
+});
+
+describe('parseCreatedChargeId', () => {
+  it.each([
+    [{ id: 42 }, '42'],
+    [parseJsonReply('{"id":12345678901234567891}'), '12345678901234567891'],
+    [{ id: 0 }, '0'],
+    [{ id: 'SC-9', chargeStatus: 'OPEN' }, 'SC-9'],
+    [null, null],
+    [undefined, null],
+    ['42', null],
+    [[{ id: 1 }], null],
+    [{}, null],
+    [{ id: null }, null],
+    [{ id: '' }, null],
+    [{ id: '   ' }, null],
+    [{ id: Number.NaN }, null],
+    [{ id: { value: 1 } }, null],
+    [{ id: true }, null],
+  ])('reads %j as %j', (reply, expected) => {
+    if (expected === null) expect(() => parseCreatedChargeId(reply)).toThrow(new BadReplyError(MISSING_CHARGE_ID_TEXT));
+    else expect(parseCreatedChargeId(reply)).toBe(expected);
+  });
+});
+
+describe('parseJsonReply', () => {
+  it('keeps an id above 2^53 with its digits and writes it back as the same JSON number', () => {
+    const [order] = parseServiceOrderList(parseJsonReply('[{"id":9007199254740993,"name":"Big"}]'));
+    expect(order.id).toBeInstanceOf(LosslessNumber);
+    expect(String(order.id)).toBe('9007199254740993');
+    const body = serviceChargeJson({
+      id: '',
+      chargeStatus: 'OPEN',
+      dispatchState: 'DISPATCHED_TRAVELING_TO_SITE',
+      dispatchReason: 'RIG_UP',
+      notes: '',
+      serviceOrder: { id: order.id },
+      serviceEvents: [],
+    });
+    expect(body).toContain('"serviceOrder":{"id":9007199254740993}');
+  });
+
+  it('gives numbers a double holds exactly as plain numbers', () => {
+    expect(parseJsonReply('{"id":1042,"dayRate":950.5}')).toEqual({ id: 1042, dayRate: 950.5 });
+  });
+
+  it.each([
+    ['1000000000000000000000', '1000000000000000000000'],
+    ['1e21', '1000000000000000000000'],
+    ['1E-7', '0.0000001'],
+    ['950.50', '950.5'],
+    ['0', '0'],
+    ['-0.000123', '-0.000123'],
+    ['12345678901234567890.25', '12345678901234567890.25'],
+  ])('shows the number %s as %s', (json, shown) => {
+    const order = parseServiceOrder(parseJsonReply(`{"id":1,"name":"x","dayRate":${json}}`));
+    expect(displayText(order.dayRate)).toBe(shown);
+  });
+
+  it('shows a plain number without exponent form', () => {
+    expect(displayText(1e21)).toBe('1000000000000000000000');
+    expect(displayText(5e-7)).toBe('0.0000005');
+  });
+
+  it('refuses a body that is not JSON, and reads an empty body as no value', () => {
+    expect(() => parseJsonReply('<html>')).toThrow(
+      new BadReplyError('The server sent a reply that is not valid JSON.'),
+    );
+    expect(parseJsonReply('')).toBeNull();
+  });
+});
+
+describe('parseServiceChargeList', () => {
+  it('reads ids, the order id as text and the events a start is matched by', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const charges = parseServiceChargeList(
+      parseJsonReply(
+        '[{"id":12345678901234567890,"serviceOrder":{"id":1042},"serviceEvents":[{"type":"DISPATCH_START","mileage":"0012","eventTime":"2026-01-05T08:00:00-06:00","latitude":"1"}]},{"chargeStatus":"OPEN"}]',
+      ),
+    );
+    vi.restoreAllMocks();
+    expect(charges).toEqual([
+      {
+        id: '12345678901234567890',
+        serviceOrderId: '1042',
+        serviceEvents: [{ type: 'DISPATCH_START', mileage: '0012', eventTime: '2026-01-05T08:00:00-06:00' }],
+      },
+    ]);
   });
 });

@@ -1,5 +1,22 @@
 import { BadReplyError } from './bad-reply-error';
-import { Customer, DisplayValue, RecordId, ServiceOrder } from './records';
+import { LosslessNumber, isLosslessNumber, isSafeNumber, parse } from 'lossless-json';
+import { Customer, DisplayValue, RecordId, ServiceOrder, StoredServiceCharge, recordIdText } from './records';
+
+export { BadReplyError };
+
+/**
+ * A reply body as JSON, with every number kept as the server wrote it: one a
+ * double holds exactly is a number, any other (an id above 2^53, a rate with
+ * more digits than a double has) a `LosslessNumber` with its own digits.
+ */
+export function parseJsonReply(text: string): unknown {
+  if (text.trim() === '') return null;
+  try {
+    return parse(text, null, (digits) => (isSafeNumber(digits) ? Number(digits) : new LosslessNumber(digits)));
+  } catch {
+    throw new BadReplyError('The server sent a reply that is not valid JSON.');
+  }
+}
 
 /**
  * Turns server replies into the records the browsing screens show. A reply of
@@ -15,6 +32,7 @@ interface Kind {
 
 const CUSTOMER: Kind = { record: 'customer record', plural: 'customers' };
 const SERVICE_ORDER: Kind = { record: 'service order record', plural: 'service orders' };
+const SERVICE_CHARGE: Kind = { record: 'service charge record', plural: 'service charges' };
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -28,24 +46,24 @@ function isFiniteNumber(value: unknown): value is number {
 
 /** A shown member: text and numbers as received, anything else shows as empty. */
 export function displayValueOf(value: unknown): DisplayValue {
-  if (typeof value === 'string' || isFiniteNumber(value)) return value;
+  if (typeof value === 'string' || isFiniteNumber(value) || isLosslessNumber(value)) return value;
   if (typeof value === 'boolean') return String(value);
   return undefined;
 }
 
 /** An id keeps its JSON type: the server is asked with it and it is posted back as it came. */
 export function recordIdOf(value: unknown): RecordId | undefined {
-  return typeof value === 'string' || isFiniteNumber(value) ? value : undefined;
+  return typeof value === 'string' || isFiniteNumber(value) || isLosslessNumber(value) ? value : undefined;
 }
 
 /** Names are searched as text; a numeric name is still a name. */
 export function nameOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
-  return isFiniteNumber(value) ? String(value) : undefined;
+  return isFiniteNumber(value) || isLosslessNumber(value) ? String(value) : undefined;
 }
 
 function preview(value: unknown): string {
-  const text = JSON.stringify(value) ?? String(value);
+  const text = JSON.stringify(value, (_key, v: unknown) => (isLosslessNumber(v) ? v.toString() : v)) ?? String(value);
   return text.length > 200 ? `${text.slice(0, 200)}…` : text;
 }
 
@@ -129,4 +147,56 @@ export function parseServiceOrderList(body: unknown): ServiceOrder[] {
 
 export function parseServiceOrder(body: unknown): ServiceOrder {
   return detail(body, SERVICE_ORDER, serviceOrderFrom);
+}
+
+/** An id the record can keep as text: a number's digits or a non-blank string. */
+function storableIdOf(value: unknown): string | undefined {
+  const id = recordIdOf(value);
+  if (id === undefined) return undefined;
+  const text = recordIdText(id);
+  return text.trim() === '' ? undefined : text;
+}
+
+export const MISSING_CHARGE_ID_TEXT = 'The server did not return the new service charge.';
+
+/**
+ * The id of the charge a start created, as the record stores it. A reply
+ * without one is a bad reply: the charge may be stored all the same.
+ */
+export function parseCreatedChargeId(body: unknown): string {
+  const id = isObject(body) ? storableIdOf(body['id']) : undefined;
+  if (id === undefined) throw new BadReplyError(MISSING_CHARGE_ID_TEXT);
+  return id;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return isFiniteNumber(value) || isLosslessNumber(value) ? String(value) : '';
+}
+
+function serviceChargeFrom(record: Json): StoredServiceCharge | undefined {
+  const id = storableIdOf(record['id']);
+  if (id === undefined) return undefined;
+  const order = isObject(record['serviceOrder']) ? record['serviceOrder'] : {};
+  const events = Array.isArray(record['serviceEvents']) ? record['serviceEvents'] : [];
+  return {
+    id,
+    serviceOrderId: textOf(order['id']),
+    serviceEvents: events.filter(isObject).map((event) => ({
+      type: textOf(event['type']),
+      mileage: textOf(event['mileage']),
+      eventTime: textOf(event['eventTime']),
+    })),
+  };
+}
+
+/** The server's service charges, as far as finding one the phone sent needs them. */
+export function parseServiceChargeList(body: unknown): StoredServiceCharge[] {
+  return parseList(body, SERVICE_CHARGE, serviceChargeFrom);
+}
+
+export function parseServiceCharge(body: unknown): StoredServiceCharge {
+  const charge = serviceChargeFrom(requireObject(body, SERVICE_CHARGE));
+  if (charge === undefined) throw new BadReplyError('The server sent a service charge without an id.');
+  return charge;
 }

@@ -79,9 +79,11 @@ export class NavigationProvider {
 
   /**
    * Shows a screen as a modal that a tap outside does not close, and resolves
-   * with the value it hands back when it is dismissed.
+   * with the value it hands back when it is dismissed. With `closeWith`, the
+   * modal closes (handing back nothing) once that signal aborts: the screen
+   * that opened it is gone.
    */
-  async presentModal<T>(screen: ScreenName, params?: NavParams): Promise<T | undefined> {
+  async presentModal<T>(screen: ScreenName, params?: NavParams, closeWith?: AbortSignal): Promise<T | undefined> {
     // The modal presenter is loaded with the first modal, not with the app.
     const { ModalController } = await import('@ionic/angular/modal-controller');
     const modal = await this.injector.get(ModalController).create({
@@ -89,6 +91,8 @@ export class NavigationProvider {
       componentProps: params ? { ...params } : undefined,
       backdropDismiss: false,
     });
+    if (closeWith?.aborted) return undefined;
+    closeWith?.addEventListener('abort', () => void modal.dismiss(undefined, 'closed'), { once: true });
     await modal.present();
     const { data } = await modal.onWillDismiss<T>();
     return data;

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceCharge, ServiceEvent } from '../models/records';
 import { APP_SETTINGS, AppSettings } from './app-settings';
 import { KeyValueBackend } from './key-value-backend';
-import { QuarvelloProvider } from './quarvello-provider';
+import { QuarvelloProvider, UnusableIdError } from './quarvello-provider';
 import { BadReplyError, ServerFailure } from './server-failure';
 import { TOKEN_STORE_BACKEND, TokenStoreProvider } from './token-store-provider';
 
@@ -228,10 +228,68 @@ describe('QuarvelloProvider over HTTP', () => {
       expect(outcome).toEqual({ value: [{ id: 1, name: 'Acme' }], completed: true });
     });
 
-    it('hands over a created record from a 201', () => {
+    it('hands over the created charge’s id from a 201, as the record stores it', () => {
       const outcome = run(client.addServiceCharge(charge));
       http.expectOne(`${API}/serviceCharges`).flush({ id: 981 }, { status: 201, statusText: 'Created' });
-      expect(outcome.value).toEqual({ id: 981 });
+      expect(outcome).toEqual({ value: '981', completed: true });
+    });
+
+    it.each<[string, Call, string, string]>([
+      ['a list that is an object', (c) => c.getCustomers(), '/customers', '{"customers":[]}'],
+      ['a customer that is a list', (c) => c.getCustomer(5), '/customers/5', '[{"id":5}]'],
+      ['orders that are not JSON', (c) => c.getServiceOrdersByCustomer(3), '/serviceOrders/customers/3', '<html>'],
+      ['an order that is empty', (c) => c.getServiceOrder(2), '/serviceOrders/2', ''],
+      [
+        'a created charge without its id',
+        (c) => c.addServiceCharge(charge),
+        '/serviceCharges',
+        '{"chargeStatus":"OPEN"}',
+      ],
+      ['charges that are a number', (c) => c.getServiceCharges(), '/serviceCharges', '7'],
+    ])('fails on %s in the shape of every failure, with the reply’s status', (_case, call, path, body) => {
+      const outcome = run(call(client));
+      http.expectOne(`${API}${path}`).flush(body, { status: 200, statusText: 'OK' });
+      expect(outcome.completed).toBe(false);
+      expect(outcome.failure).toEqual({
+        clientError: expect.any(BadReplyError),
+        status: 200,
+        message: `Http failure during parsing for ${API}${path}`,
+      });
+      expect(Object.keys(outcome.failure ?? {})).toEqual(['clientError', 'status', 'message']);
+    });
+
+    it.each(['', 'OK', '<html>accepted</html>', '{"id":5}'])(
+      'accepts an event on any 2xx, whatever its body (%j)',
+      (body) => {
+        const outcome = run(client.addServiceEvent(event));
+        http.expectOne(`${API}/serviceEvents`).flush(body, { status: 201, statusText: 'Created' });
+        expect(outcome).toEqual({ value: undefined, completed: true });
+      },
+    );
+
+    it('keeps an id above 2^53 digit for digit, from the list to the next request', () => {
+      const outcome = run(client.getServiceOrdersByCustomer(7));
+      http
+        .expectOne(`${API}/serviceOrders/customers/7`)
+        .flush('[{"id":12345678901234567891,"name":"Big rig","dayRate":1000000000000000000000}]');
+      const [order] = outcome.value as { id: unknown; dayRate: unknown }[];
+      expect(String(order.id)).toBe('12345678901234567891');
+      run(client.getServiceOrder(order.id as never));
+      http.expectOne(`${API}/serviceOrders/12345678901234567891`).flush('{}');
+    });
+
+    it.each(['.', '..'])('refuses the id %j before anything is sent: it would leave its path segment', (id) => {
+      for (const call of [
+        client.getCustomer(id),
+        client.getServiceOrdersByCustomer(id),
+        client.getServiceOrder(id),
+        client.getServiceCharge(id),
+      ]) {
+        const outcome = run(call);
+        expect(outcome.failure?.clientError).toBeInstanceOf(UnusableIdError);
+        expect(outcome.failure?.clientError?.message).toBe(`The record id "${id}" cannot be sent to the server.`);
+      }
+      http.expectNone(() => true);
     });
 
     it.each([
@@ -398,14 +456,16 @@ describe('QuarvelloProvider with the browser HTTP backend', () => {
     expect(failure?.status).toBe(200);
   });
 
-  it('hands over null for a 2xx with an empty body', async () => {
+  it('reports a 2xx with an empty body as an empty reply', async () => {
     const client = clientAnswering((xhr) => {
       xhr.status = 200;
       xhr.statusText = 'OK';
       xhr.response = xhr.responseText = '';
       return 'load';
     });
-    expect(await outcomeOf(client.getCustomer(1))).toEqual({ value: null, completed: true });
+    const { failure } = await outcomeOf(client.getCustomer(1));
+    expect(failure?.clientError?.message).toBe('The server sent an empty reply instead of the customer record.');
+    expect(failure?.status).toBe(200);
   });
 
   it('reports a dropped connection as status 0 without a client error', async () => {

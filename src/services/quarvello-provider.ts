@@ -1,15 +1,42 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, throwError } from 'rxjs';
-import { RecordId, ServiceCharge, ServiceEvent, serviceChargeJson, serviceEventJson } from '../models/records';
+import { Observable, catchError, map, throwError } from 'rxjs';
+import {
+  parseCreatedChargeId,
+  parseCustomer,
+  parseCustomerList,
+  parseJsonReply,
+  parseServiceCharge,
+  parseServiceChargeList,
+  parseServiceOrder,
+  parseServiceOrderList,
+} from '../models/record-parsing';
+import {
+  Customer,
+  RecordId,
+  ServiceCharge,
+  ServiceEvent,
+  ServiceOrder,
+  StoredServiceCharge,
+  recordIdText,
+  serviceChargeJson,
+  serviceEventJson,
+} from '../models/records';
 import { APP_SETTINGS, apiBaseUrl } from './app-settings';
-import { toServerFailure } from './server-failure';
+import { ServerFailure, toServerFailure } from './server-failure';
 import { TokenStoreProvider } from './token-store-provider';
+
+/** An id that cannot travel as a path segment; raised before any request goes out. */
+export class UnusableIdError extends Error {
+  override readonly name = 'UnusableIdError';
+}
 
 /**
  * The REST client of the service-management server. Each operation starts one
- * request and delivers the parsed JSON body or a `ServerFailure`; nothing is
- * cached, retried or cancelled. The bearer token is read afresh at each call.
+ * request and delivers its record, already read from the reply, or a
+ * `ServerFailure`: a reply that cannot be read fails like a 500 does, so the
+ * screens never parse. Nothing is cached, retried or cancelled. The bearer
+ * token is read afresh at each call.
  */
 @Injectable({ providedIn: 'root' })
 export class QuarvelloProvider {
@@ -24,52 +51,59 @@ export class QuarvelloProvider {
   readonly SERVICE_EVENTS_API = `${this.API}/serviceEvents`;
   readonly INVENTORY_SEARCH_BY_SERIAL_NUMBER = `${this.API}/inventory/serial-number-search/all`;
 
-  getCustomers(): Observable<unknown> {
+  getCustomers(): Observable<Customer[]> {
     const headers = this.getHeaders();
     console.log('GET customers with headers: ' + headers.keys().join(', '));
     console.log('GET customers with URL: ' + this.CUSTOMERS_API);
-    return this.get(this.CUSTOMERS_API, headers);
+    return this.get(this.CUSTOMERS_API, parseCustomerList, headers);
   }
 
-  getCustomer(id: RecordId): Observable<unknown> {
-    const url = withId(this.CUSTOMERS_API, id);
-    console.log('GET customer with URL: ' + url);
-    return this.get(url);
+  getCustomer(id: RecordId): Observable<Customer> {
+    return this.withId(this.CUSTOMERS_API, id, (url) => {
+      console.log('GET customer with URL: ' + url);
+      return this.get(url, parseCustomer);
+    });
   }
 
-  getServiceOrdersByCustomer(customerId: RecordId): Observable<unknown> {
-    const url = withId(this.SERVICEORDER_BY_CUSTOMER_API, customerId);
-    console.log('GET service orders by customer with URL: ' + url);
-    return this.get(url);
+  getServiceOrdersByCustomer(customerId: RecordId): Observable<ServiceOrder[]> {
+    return this.withId(this.SERVICEORDER_BY_CUSTOMER_API, customerId, (url) => {
+      console.log('GET service orders by customer with URL: ' + url);
+      return this.get(url, parseServiceOrderList);
+    });
   }
 
-  getServiceOrder(id: RecordId): Observable<unknown> {
-    return this.get(withId(this.SERVICE_ORDERS_API, id));
+  getServiceOrder(id: RecordId): Observable<ServiceOrder> {
+    return this.withId(this.SERVICE_ORDERS_API, id, (url) => this.get(url, parseServiceOrder));
   }
 
-  getServiceOrders(): Observable<unknown> {
-    return this.get(this.SERVICE_ORDERS_API);
+  getServiceOrders(): Observable<ServiceOrder[]> {
+    return this.get(this.SERVICE_ORDERS_API, parseServiceOrderList);
   }
 
-  getServiceCharges(): Observable<unknown> {
-    return this.get(this.SERVICE_CHARGES_API);
+  getServiceCharges(): Observable<StoredServiceCharge[]> {
+    return this.get(this.SERVICE_CHARGES_API, parseServiceChargeList);
   }
 
-  getServiceCharge(id: RecordId): Observable<unknown> {
-    return this.get(withId(this.SERVICE_CHARGES_API, id));
+  getServiceCharge(id: RecordId): Observable<StoredServiceCharge> {
+    return this.withId(this.SERVICE_CHARGES_API, id, (url) => this.get(url, parseServiceCharge));
   }
 
+  /** No record type is known for this sandbox call: its JSON comes as read. */
   searchInventoryBySerialNumber(): Observable<unknown> {
     console.log('searchInventoryBySerialNumber SANDBOX_API call.');
-    return this.get(this.INVENTORY_SEARCH_BY_SERIAL_NUMBER);
+    return this.get(this.INVENTORY_SEARCH_BY_SERIAL_NUMBER, (body) => body);
   }
 
-  addServiceCharge(charge: ServiceCharge): Observable<unknown> {
-    return this.post(this.SERVICE_CHARGES_API, serviceChargeJson(charge));
+  /** Delivers the new charge's id as the record stores it: a number's digits, a string unchanged. */
+  addServiceCharge(charge: ServiceCharge): Observable<string> {
+    return this.post(this.SERVICE_CHARGES_API, serviceChargeJson(charge), (text) =>
+      parseCreatedChargeId(parseJsonReply(text)),
+    );
   }
 
-  addServiceEvent(event: ServiceEvent): Observable<unknown> {
-    return this.post(this.SERVICE_EVENTS_API, serviceEventJson(event));
+  /** Any 2xx accepts the event, whatever its body: the reply is not read. */
+  addServiceEvent(event: ServiceEvent): Observable<void> {
+    return this.post(this.SERVICE_EVENTS_API, serviceEventJson(event), () => undefined);
   }
 
   private getHeaders(): HttpHeaders {
@@ -89,26 +123,57 @@ export class QuarvelloProvider {
   }
 
   /**
+   * The identifier travels as one path segment, whatever it holds. Browsers
+   * fold a segment "." or ".." (even written "%2E") into the path, so such an
+   * id would name another resource: it is refused before anything is sent.
+   */
+  private withId<T>(resourceUrl: string, id: RecordId, send: (url: string) => Observable<T>): Observable<T> {
+    const segment = recordIdText(id);
+    if (segment === '.' || segment === '..') {
+      const error = new UnusableIdError(`The record id "${segment}" cannot be sent to the server.`);
+      return throwError(() => toServerFailure(error));
+    }
+    return send(`${resourceUrl}/${encodeURIComponent(segment)}`);
+  }
+
+  /**
    * Reads bypass the browser's HTTP cache: nothing is cached, and Chromium
    * (the Android web view too) holds a GET back while an earlier one for the
    * same URL is unanswered, for up to 20 s, so a search typed while a slow
    * list fetch hangs would wait behind it.
    */
-  private get(url: string, headers: HttpHeaders = this.getHeaders()): Observable<unknown> {
-    return this.http
-      .get<unknown>(url, { headers, cache: 'no-store' })
-      .pipe(catchError((error: unknown) => throwError(() => toServerFailure(error))));
+  private get<T>(url: string, read: (body: unknown) => T, headers: HttpHeaders = this.getHeaders()): Observable<T> {
+    const reply = this.http.get(url, { headers, cache: 'no-store', observe: 'response', responseType: 'text' });
+    return readReply(reply, url, (text) => read(parseJsonReply(text)));
   }
 
-  private post(url: string, json: string): Observable<unknown> {
+  private post<T>(url: string, json: string, read: (text: string) => T): Observable<T> {
     console.log('Post Sent: ' + url + json);
-    return this.http
-      .post<unknown>(url, json, { headers: this.postHeaders() })
-      .pipe(catchError((error: unknown) => throwError(() => toServerFailure(error))));
+    const reply = this.http.post(url, json, { headers: this.postHeaders(), observe: 'response', responseType: 'text' });
+    return readReply(reply, url, read);
   }
 }
 
-/** The identifier travels as one path segment, whatever it holds. */
-function withId(resourceUrl: string, id: RecordId): string {
-  return `${resourceUrl}/${encodeURIComponent(String(id))}`;
+/**
+ * The body is read as text and parsed here, not by the HTTP client, so that
+ * numbers keep their digits; a body that cannot be read fails with the
+ * reply's status, in the shape of every other failure.
+ */
+function readReply<T>(reply: Observable<HttpResponse<string>>, url: string, read: (text: string) => T): Observable<T> {
+  return reply.pipe(
+    catchError((error: unknown) => throwError(() => toServerFailure(error))),
+    map((response) => {
+      try {
+        return read(response.body ?? '');
+      } catch (error) {
+        const clientError = error instanceof Error ? error : new Error(String(error));
+        const failure: ServerFailure = {
+          clientError,
+          status: response.status,
+          message: `Http failure during parsing for ${url}`,
+        };
+        throw failure;
+      }
+    }),
+  );
 }

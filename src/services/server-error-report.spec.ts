@@ -4,17 +4,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AUTHENTICATION_TEXT,
   CUSTOMER_LIST_AUTHENTICATION_TEXT,
-  ReportWording,
+  ReportedOperation,
   ServerErrorReportProvider,
   serverErrorReportText,
 } from './server-error-report';
+import { HttpErrorResponse } from '@angular/common/http';
 import { ServerFailure } from './server-failure';
 
-const screens: [string, ReportWording][] = [
+interface Wording {
+  readonly operation: ReportedOperation;
+  readonly authenticationText: string;
+}
+
+const screens: [string, Wording][] = [
   ['customer list', { operation: 'getCustomers', authenticationText: CUSTOMER_LIST_AUTHENTICATION_TEXT }],
   ['customer detail', { operation: 'getCustomer', authenticationText: AUTHENTICATION_TEXT }],
   ['service order list', { operation: 'getServiceOrdersByCustomer', authenticationText: AUTHENTICATION_TEXT }],
   ['service order detail', { operation: 'getserviceOrder', authenticationText: AUTHENTICATION_TEXT }],
+  ['dispatch start', { operation: 'addServiceCharge', authenticationText: AUTHENTICATION_TEXT }],
+  ['dispatch event', { operation: 'addServiceEvent', authenticationText: AUTHENTICATION_TEXT }],
 ];
 
 const failure = (f: Partial<ServerFailure>): ServerFailure => ({ clientError: null, status: 0, message: '', ...f });
@@ -79,9 +87,16 @@ describe('serverErrorReportText', () => {
         ['Network or Server Error. Status 403, Message: Forbidden'],
       ],
     ])('%s', (_case, f, text, expectedLines) => {
-      expect(serverErrorReportText(f, wording)).toBe(text);
+      expect(serverErrorReportText(f, wording.operation)).toBe(text);
       expect(lines).toEqual(expectedLines);
     });
+  });
+
+  it('reads an HTTP error that was never turned into a failure the same way', () => {
+    const response = new HttpErrorResponse({ status: 503, statusText: 'Unavailable', url: 'u' });
+    expect(serverErrorReportText(response, 'getCustomer')).toBe(
+      'Could not connect to server.  Message: ' + response.message,
+    );
   });
 });
 
@@ -106,5 +121,14 @@ describe('ServerErrorReportProvider', () => {
       [{ header: 'Remote Server Access Failed', subHeader: AUTHENTICATION_TEXT, buttons: ['OK'] }],
     ]);
     expect(present).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports through the screen’s own showError and returns the text it showed', () => {
+    TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: {} }] });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const showError = vi.fn(async () => undefined);
+    const text = TestBed.inject(ServerErrorReportProvider).report(failure({ status: 401 }), 'getCustomers', showError);
+    expect(text).toBe(CUSTOMER_LIST_AUTHENTICATION_TEXT);
+    expect(showError).toHaveBeenCalledExactlyOnceWith(CUSTOMER_LIST_AUTHENTICATION_TEXT);
   });
 });

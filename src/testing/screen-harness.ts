@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../services/app-settings';
 import { NavigationProvider } from '../services/navigation-provider';
 import { ServerErrorReportProvider } from '../services/server-error-report';
+import { reportsShowingWith } from './server-error-reports';
 import { loadStores, signedInTokens, storeProviders } from './stores';
 
 /** The REST server the screens under test talk to, through Angular's testing backend. */
@@ -50,7 +51,7 @@ export function screenProviders(
     ...storeProviders({}, signedInTokens()).providers,
     { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
     { provide: NavigationProvider, useValue: navigation },
-    { provide: ServerErrorReportProvider, useValue: { show } },
+    { provide: ServerErrorReportProvider, useValue: reportsShowingWith(show) },
   ];
 }
 

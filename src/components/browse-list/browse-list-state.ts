@@ -1,6 +1,5 @@
 import { DestroyRef, inject, signal } from '@angular/core';
-import { ReportWording, ServerErrorReportProvider } from '../../services/server-error-report';
-import { failureReportText } from '../failure-report';
+import { ReportedOperation, ServerErrorReportProvider } from '../../services/server-error-report';
 import { TapGuard } from '../tap-guard';
 import { DebouncedSearch, SearchSource } from './debounced-search';
 
@@ -21,9 +20,14 @@ export class BrowseListState<T> {
   private readonly reports = inject(ServerErrorReportProvider);
   private readonly tap = new TapGuard();
 
+  /**
+   * @param operation the call the report's diagnostic line names
+   * @param showError the screen's own alert operation, which the report goes through
+   */
   constructor(
     private readonly source: SearchSource<T>,
-    private readonly wording: ReportWording,
+    private readonly operation: ReportedOperation,
+    private readonly showError: (message: string) => Promise<void>,
   ) {
     this.search = new DebouncedSearch<T>(source, {
       rows: (rows) => this.rows.set(rows),
@@ -63,7 +67,6 @@ export class BrowseListState<T> {
   }
 
   private report(error: unknown): void {
-    this.errorMessage = failureReportText(error, this.wording);
-    void this.show(this.errorMessage);
+    this.errorMessage = this.reports.report(error, this.operation, this.showError);
   }
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { BrowseListState } from './browse-list-state';
-import { searchTextOf } from './search-input';
+import { ionInputValue } from '../forms/ion-input-value';
 
 /**
  * The body of a browsing list: a search bar that stays put and, below it,
@@ -29,7 +29,7 @@ export class BrowseListComponent<T> {
   readonly opened = output<T>();
 
   protected searchInput(event: Event): void {
-    this.searched.emit(searchTextOf(event));
+    this.searched.emit(ionInputValue(event));
   }
 
   /** The keyboard's search key only closes the keyboard: the list filters by itself. */

@@ -9,11 +9,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { DetailRecord } from '../../components/detail-record';
 import { SCREEN_HEADER } from '../../components/screen-header';
 import { TapGuard } from '../../components/tap-guard';
-import { parseCustomer } from '../../models/record-parsing';
 import { Customer, RecordId, displayText } from '../../models/records';
 import { NavigationProvider, isGiven } from '../../services/navigation-provider';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
-import { CUSTOMER_DETAIL_WORDING } from './customer-detail-wording';
 
 /** Shown until the record arrives, and kept when the fetch fails. */
 const PLACEHOLDER: Customer = { id: '', name: '', type: '' };
@@ -38,7 +36,9 @@ const PLACEHOLDER: Customer = { id: '', name: '', type: '' };
 export class CustomerDetailPage implements OnInit {
   private readonly quarvello = inject(QuarvelloProvider);
   private readonly navigation = inject(NavigationProvider);
-  private readonly detail = new DetailRecord(PLACEHOLDER, parseCustomer, CUSTOMER_DETAIL_WORDING);
+  private readonly detail = new DetailRecord<Customer>(PLACEHOLDER, 'getCustomer', (message) =>
+    this.showError(message),
+  );
   private readonly tap = new TapGuard();
 
   /** Navigation parameter: the customer to show. */

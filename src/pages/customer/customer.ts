@@ -1,14 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { map } from 'rxjs';
 import { BrowseListComponent } from '../../components/browse-list/browse-list';
 import { BrowseListState } from '../../components/browse-list/browse-list-state';
 import { SCREEN_HEADER } from '../../components/screen-header';
-import { parseCustomerList } from '../../models/record-parsing';
 import { Customer, RecordId } from '../../models/records';
 import { NavigationProvider } from '../../services/navigation-provider';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
-import { CUSTOMER_LIST_WORDING } from './customer-wording';
 
 /** Glove-sized rows; the virtual list needs their height fixed. */
 export const CUSTOMER_ROW_HEIGHT = 56;
@@ -33,10 +30,11 @@ export class CustomerPage implements OnInit {
 
   protected readonly list = new BrowseListState<Customer>(
     {
-      fetch: () => this.quarvello.getCustomers().pipe(map(parseCustomerList)),
+      fetch: () => this.quarvello.getCustomers(),
       nameOf: (customer) => customer.name,
     },
-    CUSTOMER_LIST_WORDING,
+    'getCustomers',
+    (message) => this.showError(message),
   );
 
   protected readonly rowHeight = CUSTOMER_ROW_HEIGHT;

@@ -9,7 +9,11 @@ import { toDateTimeText } from '../../models/date-time-text';
 import { APP_SETTINGS, AppSettings } from '../../services/app-settings';
 import { GeolocationProvider, PositionFix } from '../../services/geolocation-provider';
 import { LocalStoreProvider } from '../../services/local-store-provider';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { POSITION_MISSING_TEXT } from '../../services/dispatch-post';
+import { fakeAlerts } from '../../testing/alerts';
 import { ServerErrorReportProvider } from '../../services/server-error-report';
+import { reportsShowingWith } from '../../testing/server-error-reports';
 import { loadStores, signedInTokens, storeProviders } from '../../testing/stores';
 import { NO_CHARGE_TEXT, NO_RETURN_STATE_TEXT, UNKNOWN_STEP_TEXT } from './event-opening';
 import { DispatchEventPage } from './dispatch-event';
@@ -54,6 +58,7 @@ async function open(params: Record<string, unknown>, record: Record<string, stri
   const fix = { current: deferred<PositionFix>() };
   const geolocation = { currentPosition: vi.fn(() => fix.current.promise) };
   const report = { show: vi.fn().mockResolvedValue(undefined) };
+  const alerts = fakeAlerts();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -63,7 +68,8 @@ async function open(params: Record<string, unknown>, record: Record<string, stri
       { provide: APP_SETTINGS, useValue: settings },
       { provide: NavigationProvider, useValue: navigation },
       { provide: GeolocationProvider, useValue: geolocation },
-      { provide: ServerErrorReportProvider, useValue: report },
+      { provide: ServerErrorReportProvider, useValue: reportsShowingWith(report.show) },
+      { provide: AlertController, useValue: alerts },
     ],
   });
   await loadStores();
@@ -114,6 +120,7 @@ async function open(params: Record<string, unknown>, record: Record<string, stri
     geolocation,
     fix,
     report,
+    alerts,
     text,
     typeMileage,
     pickDate,
@@ -287,13 +294,18 @@ describe('DispatchEventPage', () => {
       page.navigation.presentModal.mockResolvedValueOnce(null);
       (page.el.querySelector('[data-row=notes]') as HTMLElement).click();
       await page.stable();
-      expect(page.navigation.presentModal).toHaveBeenCalledWith('ServiceChargeNotesModalPage', { data: null });
+      expect(page.navigation.presentModal).toHaveBeenCalledWith(
+        'ServiceChargeNotesModalPage',
+        { data: null },
+        expect.any(AbortSignal),
+      );
       await page.typeMileage('12400');
       await page.submit();
       await page.fixArrives();
       const request = page.http.expectOne(EVENTS_URL);
       expect(request.request.body).toContain('"notes":null');
       request.flush(null);
+      await page.stable();
       expect(page.store.get('notes')).toBe('');
     });
 
@@ -310,6 +322,7 @@ describe('DispatchEventPage', () => {
       const request = page.http.expectOne(EVENTS_URL);
       expect(JSON.parse(request.request.body as string).serviceCharge.notes).toBe('Gate code 4471\nLeft by north gate');
       request.flush({});
+      await page.stable();
       expect(page.store.get('notes')).toBe('Gate code 4471\nLeft by north gate');
     });
 
@@ -322,6 +335,10 @@ describe('DispatchEventPage', () => {
       page.http.expectOne(EVENTS_URL).flush({ id: 99 });
       await page.stable();
       expect(page.writes.mock.calls).toEqual([
+        // The opening's state again, in case the screen was left while the post ran.
+        ['currentDispatchState', 'DISPATCHED_ON_SITE_WORKING'],
+        ['returnToDispatchState', 'DISPATCHED_ON_SITE_WORKING'],
+        ['currentDispatchStateMessage', 'DISPATCHED_ON_SITE_WORKING'],
         ['currentDispatchTime', toDateTimeText(OPENED_AT)],
         ['currentDispatchMileage', '12400'],
         ['latitude', '0'],
@@ -337,6 +354,7 @@ describe('DispatchEventPage', () => {
       await page.submit();
       await page.fixArrives();
       page.http.expectOne(EVENTS_URL).flush({});
+      await page.stable();
       const cleared = Object.keys(traveling).filter(
         (key) => !['serviceChargeId', 'currentDispatchState', 'currentDispatchStateMessage'].includes(key),
       );
@@ -360,7 +378,7 @@ describe('DispatchEventPage', () => {
       page.http.expectOne(EVENTS_URL).flush({});
     });
 
-    it('a failed fix is only logged: nothing posted or shown, and Submit works again', async () => {
+    it('a missing fix posts nothing, says what to do, and Submit works again', async () => {
       const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
       await page.typeMileage('12400');
       page.writes.mockClear();
@@ -370,6 +388,7 @@ describe('DispatchEventPage', () => {
       expect(console.error).toHaveBeenCalledWith('Error getting location');
       page.http.expectNone(EVENTS_URL);
       expect(page.report.show).not.toHaveBeenCalled();
+      expect(page.alerts.shown).toEqual([{ header: 'No Position', subHeader: POSITION_MISSING_TEXT }]);
       expect(page.writes).not.toHaveBeenCalled();
       expect(page.submitButton().disabled).toBe(false);
     });
@@ -408,8 +427,64 @@ describe('DispatchEventPage', () => {
       await page.fixArrives();
       page.fixture.destroy();
       page.http.expectOne(EVENTS_URL).flush({});
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(page.store.get('currentDispatchState')).toBe('DISPATCHED_TRAVELING_BACK_HOME');
       expect(page.store.get('currentDispatchMileage')).toBe('12400');
       expect(page.navigation.goHome).toHaveBeenCalled();
+    });
+  });
+
+  describe('leaving without an accepted event', () => {
+    const after = async (page: Awaited<ReturnType<typeof open>>) => {
+      page.fixture.destroy();
+      await new Promise((resolve) => setTimeout(resolve));
+    };
+    const stateKeys = (page: Awaited<ReturnType<typeof open>>) =>
+      ['currentDispatchState', 'returnToDispatchState', 'currentDispatchStateMessage'].map((key) =>
+        page.store.get(key),
+      );
+
+    it.each([
+      ['ARRIVE_SITE', 'DISPATCHED_ON_SITE_WORKING'],
+      ['PAUSE_START', 'DISPATCHED_ON_BREAK'],
+      ['DEPART_SITE', 'DISPATCHED_TRAVELING_BACK_HOME'],
+      ['DISPATCH_END', 'NOT_DISPATCHED'],
+    ])('%s → Back puts the state back as it was before the screen opened', async (action, opened) => {
+      const page = await open({ eventStateAction: action, serviceChargeId: '17' });
+      expect(page.store.get('currentDispatchState')).toBe(opened);
+      await after(page);
+      expect(stateKeys(page)).toEqual(Array(3).fill('DISPATCHED_TRAVELING_TO_SITE'));
+      expect(page.store.get('currentDispatchMileage')).toBe('12345');
+    });
+
+    it('a refused post (401) and Back leaves the state where it was', async () => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
+      await page.typeMileage('12400');
+      await page.submit();
+      await page.fixArrives();
+      page.http.expectOne(EVENTS_URL).flush('', { status: 401, statusText: 'Unauthorized' });
+      await page.stable();
+      await after(page);
+      expect(stateKeys(page)).toEqual(Array(3).fill('DISPATCHED_TRAVELING_TO_SITE'));
+    });
+
+    it('keeps the new state when the event was accepted', async () => {
+      const page = await open({ eventStateAction: 'PAUSE_START', serviceChargeId: '17' });
+      await page.typeMileage('12400');
+      await page.submit();
+      await page.fixArrives();
+      page.http.expectOne(EVENTS_URL).flush('not json', { status: 200, statusText: 'OK' });
+      await page.stable();
+      await after(page);
+      expect(page.report.show).not.toHaveBeenCalled();
+      expect(page.store.get('currentDispatchState')).toBe('DISPATCHED_ON_BREAK');
+      expect(page.store.get('currentDispatchMileage')).toBe('12400');
+    });
+
+    it('a restart while the screen is open keeps the state its opening wrote', async () => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
+      // What the phone holds if the app is killed now: the opening's writes.
+      expect(stateKeys(page)).toEqual(Array(3).fill('DISPATCHED_ON_SITE_WORKING'));
     });
   });
 });

@@ -1,45 +1,31 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNote } from '@ionic/angular/ion-note';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { AbstractControl, NonNullableFormBuilder, Validators } from '@angular/forms';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward, calendar, car, informationCircle, speedometer, warning } from 'ionicons/icons';
 import { NavigationProvider } from '../../services/navigation-provider';
-import { DateTimeTextField } from '../../components/date-time-text-field/date-time-text-field';
+import { DISPATCH_FORM_IMPORTS } from '../../components/forms/dispatch-form-imports';
+import { formState, formValidity } from '../../components/forms/form-validity';
+import { NotesEditing } from '../../components/forms/notes-editing';
+import { ionInputValue } from '../../components/forms/ion-input-value';
 import { toDateTimeText } from '../../models/date-time-text';
 import { positionText } from '../../models/dispatch-readings';
 import {
   DispatchKey,
+  RecordWrite,
   nextDispatchState,
   writesAfterAcceptedEvent,
   writesAtEventOpening,
+  writesUndoingOpening,
 } from '../../models/dispatch-record';
 import { ServiceEvent } from '../../models/records';
 import { AuthProvider } from '../../services/auth-provider';
-import { GeolocationProvider, PositionFix, fixFailureText } from '../../services/geolocation-provider';
+import { DispatchPostProvider } from '../../services/dispatch-post';
+import { PositionFix } from '../../services/geolocation-provider';
 import { LocalStoreProvider } from '../../services/local-store-provider';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
-import {
-  AUTHENTICATION_TEXT,
-  ServerErrorReportProvider,
-  serverErrorReportText,
-} from '../../services/server-error-report';
-import { ServerFailure } from '../../services/server-failure';
+import { ServerErrorReportProvider } from '../../services/server-error-report';
 import { NO_RETURN_STATE_TEXT, UsableOpening, readOpening } from './event-opening';
 import { EventDateValidator, OdometerValidator } from './event-validators';
 import { emptyServiceEvent, filledServiceEvent, serviceEventLogLines } from './service-event-draft';
@@ -56,36 +42,21 @@ const log = (line: string) => console.log('Event Page - ' + line);
   templateUrl: './dispatch-event.html',
   styleUrl: './dispatch-event.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonNote,
-    IonInput,
-    IonText,
-    IonButton,
-    IonSpinner,
-    DateTimeTextField,
-  ],
+  imports: [DISPATCH_FORM_IMPORTS, IonText],
+  providers: [DispatchPostProvider, NotesEditing],
 })
 export class DispatchEventPage implements OnInit {
-  private readonly navigation = inject(NavigationProvider);
-  private readonly quarvello = inject(QuarvelloProvider);
-  private readonly geolocation = inject(GeolocationProvider);
-  private readonly store = inject(LocalStoreProvider);
-  private readonly errorReport = inject(ServerErrorReportProvider);
-
+  /** Navigation parameters: the step to record and the dispatch's charge. */
   readonly eventStateAction = input<string | undefined>();
   readonly serviceChargeId = input<string | number | undefined>();
+
+  /** Posts the event; while it runs the form and the notes are frozen. */
+  protected readonly post = inject(DispatchPostProvider);
+  private readonly notesEditing = inject(NotesEditing);
+  private readonly store = inject(LocalStoreProvider);
+  private readonly navigation = inject(NavigationProvider);
+  private readonly quarvello = inject(QuarvelloProvider);
+  private readonly errorReport = inject(ServerErrorReportProvider);
 
   protected readonly currentDate = toDateTimeText(new Date());
   protected readonly userName = inject(AuthProvider).identityClaims()?.email;
@@ -96,9 +67,12 @@ export class DispatchEventPage implements OnInit {
   protected readonly notes = signal<string | null>(null);
   /** Set when the screen was opened without a step it can record; nothing is written or sent then. */
   protected readonly problem = signal<string | null>(null);
-  /** True from a tap on "Submit" until the post has failed: a second tap never posts again. */
-  protected readonly working = signal(false);
   private opening: UsableOpening | null = null;
+  /** The opening's state entries, and the entries they replaced. */
+  private openingWrites: readonly RecordWrite[] = [];
+  private undoOpening: readonly RecordWrite[] = [];
+  /** Set once the server has accepted the event: leaving then keeps the new state. */
+  private acceptedEvent = false;
   errorMessage: string | undefined;
 
   readonly serviceEventForm = inject(NonNullableFormBuilder).group({
@@ -108,18 +82,17 @@ export class DispatchEventPage implements OnInit {
     ],
     eventMileage: ['', [(c: AbstractControl) => OdometerValidator.isValid(c, this.store), Validators.required]],
   });
-  private readonly formEvents = toSignal(this.serviceEventForm.events, { initialValue: null });
-  protected readonly showDateWarning = computed(() => this.changedWithError(this.serviceEventForm.controls.eventDate));
-  protected readonly showMileageWarning = computed(() =>
-    this.changedWithError(this.serviceEventForm.controls.eventMileage),
+  protected readonly showDateWarning = formState(this.serviceEventForm, () =>
+    changedWithError(this.serviceEventForm.controls.eventDate),
   );
-  protected readonly formValid = computed(() => {
-    this.formEvents();
-    return this.serviceEventForm.valid;
-  });
+  protected readonly showMileageWarning = formState(this.serviceEventForm, () =>
+    changedWithError(this.serviceEventForm.controls.eventMileage),
+  );
+  protected readonly formValid = formValidity(this.serviceEventForm);
 
   constructor() {
     addIcons({ car, informationCircle, arrowForward, calendar, speedometer, warning });
+    inject(DestroyRef).onDestroy(() => this.left());
   }
 
   ngOnInit(): void {
@@ -144,13 +117,17 @@ export class DispatchEventPage implements OnInit {
     this.newDispatchState.set(newState);
     log('Event State Action: ' + opening.action);
     log('New Dispatch State: ' + newState);
-    for (const [key, value] of writesAtEventOpening(opening.action, newState)) this.store.set(key, value);
+    this.openingWrites = writesAtEventOpening(opening.action, newState);
+    this.undoOpening = writesUndoingOpening(this.openingWrites, (key) => this.store.get(key));
+    void this.post.storeRecord(this.openingWrites);
   }
 
   async editNotesModal(): Promise<void> {
-    const handedBack = await this.navigation.presentModal<string | null>('ServiceChargeNotesModalPage', {
-      data: this.notes(),
-    });
+    const handedBack = await this.notesEditing.edit(
+      (closeWith) =>
+        this.navigation.presentModal<string | null>('ServiceChargeNotesModalPage', { data: this.notes() }, closeWith),
+      this.post.busy(),
+    );
     // The editor always hands its text back; nothing comes only when it was
     // closed from outside, and then the notes stay as they were.
     if (handedBack !== undefined) this.notes.set(handedBack);
@@ -158,19 +135,46 @@ export class DispatchEventPage implements OnInit {
 
   async saveEvent(): Promise<void> {
     const opening = this.opening;
-    if (this.working() || opening === null || !this.serviceEventForm.valid) return;
-    this.working.set(true);
+    if (opening === null || !this.serviceEventForm.valid) return;
+    const outcome = await this.post.submit(
+      {
+        operation: 'addServiceEvent',
+        logPrefix: 'Event Page - ',
+        send: async (fix) => {
+          const event = this.eventFor(opening, fix);
+          await firstValueFrom(this.quarvello.addServiceEvent(event));
+          this.acceptedEvent = true;
+          return event;
+        },
+        // The state entries again: leaving the screen while the post ran put them back.
+        accepted: (event) => [...this.openingWrites, ...this.recordOf(opening, event)],
+        stored: () => this.navigation.goHome(),
+        showError: (message) => this.showError(message),
+      },
+      this.serviceEventForm,
+    );
+    if (outcome.kind === 'failed') this.errorMessage = outcome.report;
+  }
 
-    let fix: PositionFix;
-    try {
-      fix = await this.geolocation.currentPosition();
-    } catch (error) {
-      console.error('Error getting location');
-      console.error('Event Page - Position fix failed: ' + fixFailureText(error));
-      this.working.set(false);
-      return;
-    }
+  showError(message: string): Promise<void> {
+    return this.errorReport.show(message);
+  }
 
+  /** The odometer field keeps the text as typed; a numeric control would turn "0012" into 12. */
+  protected mileageTyped(event: Event): void {
+    const control = this.serviceEventForm.controls.eventMileage;
+    control.setValue(ionInputValue(event));
+    control.markAsDirty();
+  }
+
+  /** Shows why the step cannot be recorded; nothing is written and Submit stays disabled. */
+  private refuse(problem: string): void {
+    console.error('Event Page - ' + problem);
+    this.problem.set(problem);
+    this.serviceEventForm.disable();
+  }
+
+  private eventFor(opening: UsableOpening, fix: PositionFix): ServiceEvent {
     const entries = this.serviceEventForm.getRawValue();
     const event = filledServiceEvent({
       action: opening.action,
@@ -184,56 +188,33 @@ export class DispatchEventPage implements OnInit {
     });
     this.serviceEvent = event;
     for (const line of serviceEventLogLines(event)) log(line);
-
-    // Not cancelled when the screen is left: a late acceptance still writes the record.
-    this.quarvello.addServiceEvent(event).subscribe({
-      next: (reply) => this.accepted(reply, opening, event),
-      error: (failure: ServerFailure) => this.failed(failure),
-    });
+    return event;
   }
 
-  showError(message: string): Promise<void> {
-    return this.errorReport.show(message);
-  }
-
-  /** The odometer field keeps the text as typed; a numeric control would turn "0012" into 12. */
-  protected mileageTyped(value: string | null | undefined): void {
-    const control = this.serviceEventForm.controls.eventMileage;
-    control.setValue(value ?? '');
-    control.markAsDirty();
-  }
-
-  /** Shows why the step cannot be recorded; nothing is written and Submit stays disabled. */
-  private refuse(problem: string): void {
-    console.error('Event Page - ' + problem);
-    this.problem.set(problem);
-    this.serviceEventForm.disable();
-  }
-
-  private changedWithError(control: AbstractControl): boolean {
-    this.formEvents();
-    return control.dirty && control.invalid;
-  }
-
-  private accepted(reply: unknown, opening: UsableOpening, event: ServiceEvent): void {
-    log('Server reply: ' + JSON.stringify(reply ?? null));
-    const writes = writesAfterAcceptedEvent(opening.action, {
+  private recordOf(opening: UsableOpening, event: ServiceEvent): RecordWrite[] {
+    log('Server accepted the event');
+    return writesAfterAcceptedEvent(opening.action, {
       eventTime: event.eventTime,
       mileage: event.mileage,
       latitude: event.latitude,
       longitude: event.longitude,
       notes: event.serviceCharge.notes,
     });
-    for (const [key, value] of writes) this.store.set(key, value);
-    void this.navigation.goHome();
   }
 
-  private failed(failure: ServerFailure): void {
-    this.working.set(false);
-    this.errorMessage = serverErrorReportText(failure, {
-      operation: 'addServiceEvent',
-      authenticationText: AUTHENTICATION_TEXT,
-    });
-    void this.showError(this.errorMessage);
+  /**
+   * Left without an accepted event (Back, or the side menu): the record goes
+   * back to where it was before the screen opened, so Home offers the same
+   * step again. A post still under way writes the new state if it is accepted.
+   */
+  private left(): void {
+    if (this.acceptedEvent || this.undoOpening.length === 0) return;
+    log('Left without a posted event; the dispatch state goes back');
+    void this.post.storeRecord(this.undoOpening);
   }
+}
+
+/** A warning shows once the technician has changed the field and it has an error. */
+function changedWithError(control: AbstractControl): boolean {
+  return control.dirty && control.invalid;
 }

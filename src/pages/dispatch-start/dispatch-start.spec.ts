@@ -7,7 +7,12 @@ import { toDateTimeText } from '../../models/date-time-text';
 import { APP_SETTINGS, AppSettings } from '../../services/app-settings';
 import { GeolocationProvider, PositionFix } from '../../services/geolocation-provider';
 import { LocalStoreProvider } from '../../services/local-store-provider';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { POSITION_REFUSED_TEXT } from '../../services/dispatch-post';
+import { START_MAY_BE_STORED_TEXT } from '../../services/charge-recovery';
+import { fakeAlerts } from '../../testing/alerts';
 import { ServerErrorReportProvider } from '../../services/server-error-report';
+import { reportsShowingWith } from '../../testing/server-error-reports';
 import { loadStores, signedInTokens, storeProviders } from '../../testing/stores';
 import { DispatchStartPage } from './dispatch-start';
 
@@ -34,6 +39,7 @@ async function open(params: Record<string, unknown> = { serviceOrderId: 1042, se
   const fix = { current: deferred<PositionFix>() };
   const geolocation = { currentPosition: vi.fn(() => fix.current.promise) };
   const report = { show: vi.fn().mockResolvedValue(undefined) };
+  const alerts = fakeAlerts();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -43,7 +49,8 @@ async function open(params: Record<string, unknown> = { serviceOrderId: 1042, se
       { provide: APP_SETTINGS, useValue: settings },
       { provide: NavigationProvider, useValue: navigation },
       { provide: GeolocationProvider, useValue: geolocation },
-      { provide: ServerErrorReportProvider, useValue: report },
+      { provide: ServerErrorReportProvider, useValue: reportsShowingWith(report.show) },
+      { provide: AlertController, useValue: alerts },
     ],
   });
   await loadStores();
@@ -93,6 +100,7 @@ async function open(params: Record<string, unknown> = { serviceOrderId: 1042, se
     geolocation,
     fix,
     report,
+    alerts,
     typeMileage,
     chooseReason,
     startButton,
@@ -270,6 +278,7 @@ describe('DispatchStartPage', () => {
       await page.submit();
       await page.fixArrives();
       page.http.expectOne(CHARGES_URL).flush({ id: 'SC-9' });
+      await page.stable();
       expect(page.store.get('serviceOrderName')).toBe('');
       expect(page.store.get('serviceChargeId')).toBe('SC-9');
     });
@@ -293,14 +302,15 @@ describe('DispatchStartPage', () => {
       await page.submit();
       await page.fixArrives();
       page.fixture.destroy();
-      page.http.expectOne(CHARGES_URL).flush({ id: 42 });
+      page.http.expectOne({ method: 'POST', url: CHARGES_URL }).flush({ id: 42 });
+      await new Promise((resolve) => setTimeout(resolve));
       expect(page.store.get('serviceChargeId')).toBe('42');
       expect(page.navigation.goHome).toHaveBeenCalled();
     });
   });
 
   describe('when it goes wrong', () => {
-    it('a failed position fix is only logged: nothing posted or shown, and the screen can start again', async () => {
+    it('a refused position fix posts nothing, says what to do, and the screen can start again', async () => {
       const page = await filledIn();
       await page.submit();
       page.fix.current.reject({ code: 1, message: 'User denied Geolocation' });
@@ -308,6 +318,7 @@ describe('DispatchStartPage', () => {
       expect(console.error).toHaveBeenCalledWith('Error getting location');
       page.http.expectNone(CHARGES_URL);
       expect(page.report.show).not.toHaveBeenCalled();
+      expect(page.alerts.shown).toEqual([{ header: 'No Position', subHeader: POSITION_REFUSED_TEXT }]);
       expect(page.startButton().disabled).toBe(false);
 
       page.fix.current = deferred<PositionFix>();
@@ -322,11 +333,13 @@ describe('DispatchStartPage', () => {
       ['an empty id', { id: '' }],
       ['an id that is an object', { id: { value: 42 } }],
       ['a list', [{ id: 42 }]],
-    ])('a reply with %s is reported and writes nothing', async (_case, reply) => {
+    ])('a reply with %s, and no such charge on the server, is reported and writes nothing', async (_case, reply) => {
       const page = await filledIn();
       await page.submit();
       await page.fixArrives();
-      page.http.expectOne(CHARGES_URL).flush(reply);
+      page.http.expectOne({ method: 'POST', url: CHARGES_URL }).flush(reply);
+      await page.stable();
+      page.http.expectOne({ method: 'GET', url: CHARGES_URL }).flush([]);
       await page.stable();
       expect(page.writes).not.toHaveBeenCalled();
       expect(page.navigation.goHome).not.toHaveBeenCalled();
@@ -349,7 +362,10 @@ describe('DispatchStartPage', () => {
       const page = await filledIn();
       await page.submit();
       await page.fixArrives();
-      page.http.expectOne(CHARGES_URL).flush({ message: 'nope' }, answer);
+      page.http.expectOne({ method: 'POST', url: CHARGES_URL }).flush({ message: 'nope' }, answer);
+      await page.stable();
+      // A 5xx leaves open whether the charge was stored: the server is asked.
+      if (answer.status >= 500) page.http.expectOne({ method: 'GET', url: CHARGES_URL }).flush([]);
       await page.stable();
       expect(page.report.show).toHaveBeenCalledExactlyOnceWith(message);
       expect(page.fixture.componentInstance.errorMessage).toBe(message);
@@ -362,12 +378,176 @@ describe('DispatchStartPage', () => {
       const page = await filledIn();
       await page.submit();
       await page.fixArrives();
-      page.http.expectOne(CHARGES_URL).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      page.http
+        .expectOne({ method: 'POST', url: CHARGES_URL })
+        .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      await page.stable();
+      page.http.expectOne({ method: 'GET', url: CHARGES_URL }).flush([]);
       await page.stable();
       expect(page.report.show).toHaveBeenCalledExactlyOnceWith(
         `Could not connect to server.  Message: Http failure response for ${CHARGES_URL}: 0 Unknown Error`,
       );
       expect(page.writes).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('a start whose outcome is unknown', () => {
+    const stored = (id: unknown, mileage = '0012345') => ({
+      id,
+      serviceOrder: { id: 1042 },
+      serviceEvents: [{ type: 'DISPATCH_START', mileage, eventTime: toDateTimeText(OPENED_AT) }],
+    });
+    const posts = (page: Awaited<ReturnType<typeof open>>) => page.http.match({ method: 'POST', url: CHARGES_URL });
+    const lookup = (page: Awaited<ReturnType<typeof open>>) => page.http.expectOne({ method: 'GET', url: CHARGES_URL });
+
+    it('adopts the charge the server stored when the reply lacks its id, and posts nothing more', async () => {
+      const page = await filledIn();
+      await page.submit();
+      await page.fixArrives();
+      posts(page)[0].flush({ chargeStatus: 'OPEN' }, { status: 201, statusText: 'Created' });
+      await page.stable();
+      lookup(page).flush([stored(5, '999'), stored('12345678901234567890'), { id: 7, serviceOrder: { id: 1 } }]);
+      await page.stable();
+      expect(page.store.get('serviceChargeId')).toBe('12345678901234567890');
+      expect(page.store.get('currentDispatchState')).toBe('DISPATCHED_TRAVELING_TO_SITE');
+      expect(page.navigation.goHome).toHaveBeenCalledOnce();
+      expect(page.report.show).not.toHaveBeenCalled();
+    });
+
+    it('says the start may be stored when the server cannot be asked, and looks again before a second post', async () => {
+      const page = await filledIn();
+      await page.submit();
+      await page.fixArrives();
+      posts(page)[0].error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      await page.stable();
+      lookup(page).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      await page.stable();
+      expect(page.report.show).toHaveBeenCalledExactlyOnceWith(START_MAY_BE_STORED_TEXT);
+      expect(page.writes).not.toHaveBeenCalled();
+
+      // The technician changes the reading and taps again: the first start is found, none is sent.
+      await page.typeMileage('0012999');
+      page.fix.current = deferred<PositionFix>();
+      await page.submit();
+      await page.fixArrives();
+      lookup(page).flush([stored(61)]);
+      await page.stable();
+      expect(posts(page)).toHaveLength(0);
+      expect(page.store.get('serviceChargeId')).toBe('61');
+      expect(page.store.get('startDispatchMileage')).toBe('0012345');
+    });
+
+    it('posts again only once the server says it holds no such start', async () => {
+      const page = await filledIn();
+      await page.submit();
+      await page.fixArrives();
+      posts(page)[0].flush('', { status: 502, statusText: 'Bad Gateway' });
+      await page.stable();
+      lookup(page).flush([]);
+      await page.stable();
+      expect(page.report.show).toHaveBeenCalledTimes(1);
+
+      page.fix.current = deferred<PositionFix>();
+      await page.submit();
+      await page.fixArrives();
+      lookup(page).flush([]);
+      await page.stable();
+      posts(page)[0].flush({ id: 70 });
+      await page.stable();
+      expect(page.store.get('serviceChargeId')).toBe('70');
+    });
+
+    it('does not ask the server after a refusal (4xx)', async () => {
+      const page = await filledIn();
+      await page.submit();
+      await page.fixArrives();
+      posts(page)[0].flush({ message: 'bad' }, { status: 400, statusText: 'Bad Request' });
+      await page.stable();
+      page.http.expectNone({ method: 'GET', url: CHARGES_URL });
+    });
+  });
+
+  describe('while a start is sent', () => {
+    it('freezes the notes, the order and the fields, and closes an open editor with the screen', async () => {
+      const page = await filledIn();
+      await page.submit();
+      const notes = page.el.querySelector('[data-item=notes]') as HTMLElement & { disabled: boolean };
+      const order = page.el.querySelector('[data-item=service-order]') as HTMLElement & { disabled: boolean };
+      expect(notes.disabled).toBe(true);
+      expect(order.disabled).toBe(true);
+      expect(page.fixture.componentInstance.serviceChargeForm.disabled).toBe(true);
+      await page.fixture.componentInstance.editNotesModal();
+      expect(page.navigation.presentModal).not.toHaveBeenCalled();
+      await page.fixArrives();
+      page.http.expectOne(CHARGES_URL).flush({ id: 1 });
+      await page.stable();
+    });
+
+    it('hands the editor a signal that aborts when the screen goes', async () => {
+      const page = await filledIn();
+      page.navigation.presentModal.mockReturnValueOnce(new Promise(() => undefined));
+      (page.el.querySelector('[data-item=notes]') as HTMLElement).click();
+      const signal = page.navigation.presentModal.mock.calls[0][2] as AbortSignal;
+      expect(signal.aborted).toBe(false);
+      page.fixture.destroy();
+      expect(signal.aborted).toBe(true);
+    });
+  });
+
+  describe('the service order selection', () => {
+    it('opens one customer list for a double tap', async () => {
+      const page = await open({});
+      let opened!: (value: boolean) => void;
+      page.navigation.push.mockReturnValueOnce(new Promise<boolean>((resolve) => (opened = resolve)));
+      const item = page.el.querySelector('[data-item=service-order]') as HTMLElement;
+      item.click();
+      item.click();
+      opened(true);
+      await page.stable();
+      expect(page.navigation.push).toHaveBeenCalledTimes(1);
+    });
+
+    it('carries what was typed to the start screen the selection ends on', async () => {
+      const first = await open({});
+      await first.typeMileage('0004711');
+      await first.chooseReason('BREAK_FIX');
+      first.navigation.presentModal.mockResolvedValueOnce('Call ahead');
+      (first.el.querySelector('[data-item=notes]') as HTMLElement).click();
+      await first.stable();
+      (first.el.querySelector('[data-item=service-order]') as HTMLElement).click();
+      await first.stable();
+
+      const second = TestBed.createComponent(DispatchStartPage);
+      second.componentRef.setInput('serviceOrderId', 1042);
+      second.componentRef.setInput('serviceOrderName', 'Rig 7 move');
+      await second.whenStable();
+      expect(second.componentInstance.serviceChargeForm.getRawValue()).toEqual({
+        serviceOrderId: '1042',
+        startDate: toDateTimeText(OPENED_AT),
+        startMileage: '0004711',
+        dispatchReason: 'BREAK_FIX',
+      });
+      expect((second.nativeElement as HTMLElement).querySelector('[data-item=notes] ion-note')?.textContent).toBe(
+        'Call ahead',
+      );
+    });
+
+    it.each<[string, Record<string, unknown>, string | null, string]>([
+      ['from Home', {}, null, 'To start, enter a service order (tap "Service Order"), the starting mileage, a reason.'],
+      ['with an order', undefined as never, null, 'To start, enter the starting mileage, a reason.'],
+      [
+        'with a bad reading',
+        undefined as never,
+        '12.5',
+        'To start, enter a starting mileage of 1 to 7 digits, a reason.',
+      ],
+    ])('says under the disabled button what is missing, %s', async (_case, params, reading, text) => {
+      const page = await open(params);
+      if (reading !== null) await page.typeMileage(reading);
+      expect(page.el.querySelector('.still-missing')?.textContent?.trim()).toBe(text);
+      await page.typeMileage('100');
+      await page.chooseReason('RIG_UP');
+      if (params === undefined) expect(page.el.querySelector('.still-missing')).toBeNull();
     });
   });
 
@@ -384,9 +564,11 @@ describe('DispatchStartPage', () => {
       page.navigation.presentModal.mockResolvedValueOnce(handedBack);
       (page.el.querySelector('[data-item=notes]') as HTMLElement).click();
       await page.stable();
-      expect(page.navigation.presentModal).toHaveBeenLastCalledWith('ServiceChargeNotesModalPage', {
-        data: 'Earlier notes',
-      });
+      expect(page.navigation.presentModal).toHaveBeenLastCalledWith(
+        'ServiceChargeNotesModalPage',
+        { data: 'Earlier notes' },
+        expect.any(AbortSignal),
+      );
       expect(page.itemText('notes')).toBe(expected.replace(/\s+/g, ' ').trim());
 
       await page.submit();
@@ -394,6 +576,7 @@ describe('DispatchStartPage', () => {
       const request = page.http.expectOne(CHARGES_URL);
       expect(JSON.parse(request.request.body as string).notes).toBe(expected);
       request.flush({ id: 3 });
+      await page.stable();
       expect(page.store.get('notes')).toBe(expected);
     });
   });

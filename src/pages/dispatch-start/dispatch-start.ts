@@ -1,57 +1,32 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNote } from '@ionic/angular/ion-note';
+import { NonNullableFormBuilder, Validators } from '@angular/forms';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward, calendar, car, informationCircle, logoUsd } from 'ionicons/icons';
-import { map } from 'rxjs';
 import { NavigationProvider, isGiven } from '../../services/navigation-provider';
-import { DateTimeTextField } from '../../components/date-time-text-field/date-time-text-field';
+import { DISPATCH_FORM_IMPORTS } from '../../components/forms/dispatch-form-imports';
+import { formState, formValidity } from '../../components/forms/form-validity';
+import { NotesEditing } from '../../components/forms/notes-editing';
 import { toDateTimeText } from '../../models/date-time-text';
 import { dispatchReasons } from '../../models/dispatch';
 import { positionText } from '../../models/dispatch-readings';
 import { writesAfterAcceptedStart } from '../../models/dispatch-record';
-import { RecordId, ServiceCharge } from '../../models/records';
+import { RecordId, ServiceCharge, recordIdText } from '../../models/records';
 import { AuthProvider } from '../../services/auth-provider';
-import { GeolocationProvider, PositionFix, fixFailureText } from '../../services/geolocation-provider';
-import { LocalStoreProvider } from '../../services/local-store-provider';
-import { QuarvelloProvider } from '../../services/quarvello-provider';
-import {
-  AUTHENTICATION_TEXT,
-  ServerErrorReportProvider,
-  serverErrorReportText,
-} from '../../services/server-error-report';
-import { BadReplyError, ServerFailure } from '../../services/server-failure';
-import {
-  createdChargeId,
-  emptyServiceCharge,
-  serviceChargeLogLines,
-  startingServiceCharge,
-} from './service-charge-draft';
+import { DispatchPostProvider } from '../../services/dispatch-post';
+import { DispatchStartDraftProvider } from '../../services/dispatch-start-draft';
+import { PositionFix } from '../../services/geolocation-provider';
+import { ServerErrorReportProvider } from '../../services/server-error-report';
+import { emptyServiceCharge, serviceChargeLogLines, startingServiceCharge } from './service-charge-draft';
+import { StartPoster } from './start-poster';
+import { stillMissingText } from './still-missing';
 
 /**
  * Digits 0-9 only, at least one; leading zeros are part of the reading. The
  * seven-character limit is the separate maxLength rule of the field.
  */
 export const START_MILEAGE_PATTERN = /^[0-9]+$/;
-
-export const MISSING_CHARGE_ID_TEXT = 'The server did not return the new service charge.';
 
 /**
  * Starts a dispatch: the service order, start time, odometer reading, reason
@@ -64,34 +39,16 @@ export const MISSING_CHARGE_ID_TEXT = 'The server did not return the new service
   templateUrl: './dispatch-start.html',
   styleUrl: './dispatch-start.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonNote,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-    IonSpinner,
-    DateTimeTextField,
-  ],
+  imports: [DISPATCH_FORM_IMPORTS, IonSelect, IonSelectOption],
+  providers: [DispatchPostProvider, StartPoster, NotesEditing],
 })
 export class DispatchStartPage implements OnInit {
   private readonly navigation = inject(NavigationProvider);
-  private readonly quarvello = inject(QuarvelloProvider);
-  private readonly geolocation = inject(GeolocationProvider);
-  private readonly store = inject(LocalStoreProvider);
   private readonly errorReport = inject(ServerErrorReportProvider);
+  private readonly drafts = inject(DispatchStartDraftProvider);
+  private readonly poster = inject(StartPoster);
+  private readonly notesEditing = inject(NotesEditing);
+  protected readonly post = inject(DispatchPostProvider);
 
   readonly serviceOrderId = input<RecordId | undefined>();
   readonly serviceOrderName = input<string | undefined>();
@@ -104,9 +61,9 @@ export class DispatchStartPage implements OnInit {
   /** The order handed in, kept as received: a numeric id is posted as a number. */
   protected readonly chosenOrder = signal<{ id: RecordId; name: string | undefined } | null>(null);
   protected readonly notes = signal('');
-  /** True from a tap on "Start Dispatch" until the post has failed: a second tap never posts again. */
-  protected readonly working = signal(false);
   errorMessage: string | undefined;
+  /** Set while the selection opens: a second tap opens nothing more. */
+  private opening = false;
 
   readonly serviceChargeForm = inject(NonNullableFormBuilder).group({
     serviceOrderId: ['', Validators.required],
@@ -114,9 +71,11 @@ export class DispatchStartPage implements OnInit {
     startMileage: ['', [Validators.required, Validators.maxLength(7), Validators.pattern(START_MILEAGE_PATTERN)]],
     dispatchReason: ['', Validators.required],
   });
-  protected readonly formValid = toSignal(this.serviceChargeForm.statusChanges.pipe(map((s) => s === 'VALID')), {
-    initialValue: this.serviceChargeForm.valid,
-  });
+  protected readonly formValid = formValidity(this.serviceChargeForm);
+  /** What keeps "Start Dispatch" disabled, said in words under it. */
+  protected readonly stillMissing = formState(this.serviceChargeForm, () =>
+    stillMissingText(this.serviceChargeForm.controls),
+  );
 
   constructor() {
     addIcons({ logoUsd, arrowForward, informationCircle, calendar, car });
@@ -126,43 +85,72 @@ export class DispatchStartPage implements OnInit {
     const id = this.serviceOrderId();
     if (isGiven(id)) {
       this.chosenOrder.set({ id, name: this.serviceOrderName() });
-      this.serviceChargeForm.controls.serviceOrderId.setValue(String(id));
+      this.serviceChargeForm.controls.serviceOrderId.setValue(recordIdText(id));
+      this.takeDraft();
     }
     console.log('Start Dispatch - User: ' + (this.userName ?? ''));
     console.log('Start Dispatch - Current Date: ' + this.currentDate);
   }
 
-  selectCustomer(): Promise<boolean> {
-    return this.navigation.push('CustomerPage', { dispatchSelect: true });
+  /** Opens the selection; what is typed here goes with it to the start screen it ends on. */
+  async selectCustomer(): Promise<boolean> {
+    if (this.opening || this.post.busy()) return false;
+    this.opening = true;
+    const { startDate, startMileage, dispatchReason } = this.serviceChargeForm.getRawValue();
+    this.drafts.keep({ startDate, startMileage, dispatchReason, notes: this.notes() });
+    try {
+      return await this.navigation.push('CustomerPage', { dispatchSelect: true });
+    } finally {
+      this.opening = false;
+    }
   }
 
   async editNotesModal(): Promise<void> {
-    const handedBack = await this.navigation.presentModal<string | null>('ServiceChargeNotesModalPage', {
-      data: this.notes(),
-    });
-    // The editor always hands its text back; nothing comes only when it was
-    // closed from outside, and then the notes stay as they were.
+    const open = (closeWith: AbortSignal) =>
+      this.navigation.presentModal<string | null>('ServiceChargeNotesModalPage', { data: this.notes() }, closeWith);
+    const handedBack = await this.notesEditing.edit(open, this.post.busy());
+    // Nothing comes back only when the editor was closed from outside; the notes stay then.
     if (handedBack !== undefined) this.notes.set(handedBack ?? '');
   }
 
   async startDispatch(): Promise<void> {
     const order = this.chosenOrder();
-    if (this.working() || order === null || !this.serviceChargeForm.valid) return;
-    this.working.set(true);
+    if (order === null || !this.serviceChargeForm.valid) return;
+    const outcome = await this.post.submit(
+      {
+        operation: 'addServiceCharge',
+        logPrefix: 'Start Dispatch - ',
+        send: (fix) => this.poster.send(this.chargeFor(order.id, fix)),
+        accepted: ({ id, charge }) => this.recordOf(id, charge, order.name),
+        stored: () => {
+          this.drafts.clear();
+          return this.navigation.goHome();
+        },
+        showError: (message) => this.showError(message),
+      },
+      this.serviceChargeForm,
+    );
+    if (outcome.kind === 'failed') this.errorMessage = outcome.report;
+  }
 
-    let fix: PositionFix;
-    try {
-      fix = await this.geolocation.currentPosition();
-    } catch (error) {
-      console.error('Error getting location');
-      console.error('Position fix failed: ' + fixFailureText(error));
-      this.working.set(false);
-      return;
-    }
+  showError(message: string): Promise<void> {
+    return this.errorReport.show(message);
+  }
 
+  /** The entries of the screen that opened the selection, if it was one. */
+  private takeDraft(): void {
+    const draft = this.drafts.current();
+    if (draft === null) return;
+    const { startDate, startMileage, dispatchReason } = draft;
+    this.serviceChargeForm.patchValue({ startDate, startMileage, dispatchReason });
+    if (startMileage !== '') this.serviceChargeForm.controls.startMileage.markAsDirty();
+    this.notes.set(draft.notes);
+  }
+
+  private chargeFor(serviceOrderId: RecordId, fix: PositionFix): ServiceCharge {
     const entries = this.serviceChargeForm.getRawValue();
     const charge = startingServiceCharge({
-      serviceOrderId: order.id,
+      serviceOrderId,
       dispatchReason: entries.dispatchReason,
       notes: this.notes(),
       startDate: entries.startDate,
@@ -172,51 +160,22 @@ export class DispatchStartPage implements OnInit {
     });
     this.serviceCharge = charge;
     for (const line of serviceChargeLogLines(charge)) console.log('Start Dispatch - ' + line);
-
-    // Not cancelled when the screen is left: a late acceptance still writes the record.
-    this.quarvello.addServiceCharge(charge).subscribe({
-      next: (reply) => this.accepted(reply, charge, order.name),
-      error: (failure: ServerFailure) => this.failed(failure),
-    });
+    return charge;
   }
 
-  showError(message: string): Promise<void> {
-    return this.errorReport.show(message);
-  }
-
-  private accepted(reply: unknown, charge: ServiceCharge, orderName: string | undefined): void {
-    console.log('Start Dispatch - Server reply: ' + JSON.stringify(reply));
-    const serviceChargeId = createdChargeId(reply);
-    if (serviceChargeId === null) {
-      this.failed({
-        clientError: new BadReplyError(MISSING_CHARGE_ID_TEXT),
-        status: 200,
-        message: MISSING_CHARGE_ID_TEXT,
-      });
-      return;
-    }
+  /** The record of the charge the server holds, which after a lost reply is the one sent first. */
+  private recordOf(serviceChargeId: string, charge: ServiceCharge, orderName: string | undefined) {
     const [event] = charge.serviceEvents;
-    const writes = writesAfterAcceptedStart({
+    return writesAfterAcceptedStart({
       serviceChargeId,
       eventTime: event.eventTime,
       mileage: event.mileage,
       latitude: event.latitude,
       longitude: event.longitude,
-      serviceOrderId: String(charge.serviceOrder.id),
+      serviceOrderId: recordIdText(charge.serviceOrder.id),
       serviceOrderName: orderName ?? '',
       dispatchReason: charge.dispatchReason,
       notes: charge.notes,
     });
-    for (const [key, value] of writes) this.store.set(key, value);
-    void this.navigation.goHome();
-  }
-
-  private failed(failure: ServerFailure): void {
-    this.working.set(false);
-    this.errorMessage = serverErrorReportText(failure, {
-      operation: 'addServiceCharge',
-      authenticationText: AUTHENTICATION_TEXT,
-    });
-    void this.showError(this.errorMessage);
   }
 }

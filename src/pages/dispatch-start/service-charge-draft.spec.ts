@@ -1,26 +1,5 @@
 import { serviceChargeJson } from '../../models/records';
-import { createdChargeId, emptyServiceCharge, startingServiceCharge } from './service-charge-draft';
-
-describe('createdChargeId', () => {
-  it.each([
-    [{ id: 42 }, '42'],
-    [{ id: 0 }, '0'],
-    [{ id: 'SC-9', chargeStatus: 'OPEN' }, 'SC-9'],
-    [null, null],
-    [undefined, null],
-    ['42', null],
-    [[{ id: 1 }], null],
-    [{}, null],
-    [{ id: null }, null],
-    [{ id: '' }, null],
-    [{ id: '   ' }, null],
-    [{ id: Number.NaN }, null],
-    [{ id: { value: 1 } }, null],
-    [{ id: true }, null],
-  ])('reads %j as %j', (reply, expected) => {
-    expect(createdChargeId(reply)).toBe(expected);
-  });
-});
+import { emptyServiceCharge, startingServiceCharge } from './service-charge-draft';
 
 describe('startingServiceCharge', () => {
   const entries = {

@@ -45,19 +45,6 @@ export function startingServiceCharge(entries: StartEntries): ServiceCharge {
   };
 }
 
-/**
- * The new charge's id from the server's reply, as the record stores it: a
- * number as its digits, a string unchanged. Null when the reply carries no
- * usable id, so that nothing half-made is ever stored.
- */
-export function createdChargeId(reply: unknown): string | null {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return null;
-  const id: unknown = (reply as { id?: unknown }).id;
-  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : null;
-  if (typeof id === 'string') return id.trim() === '' ? null : id;
-  return null;
-}
-
 /** The charge, field by field, for the diagnostic log. */
 export function serviceChargeLogLines(charge: ServiceCharge): string[] {
   const lines = [

@@ -23,6 +23,7 @@ import { handOverFragment } from './hand-over-fragment';
 import { signInWithPassword } from './password-sign-in';
 import { failureText, withoutSecrets } from './sign-in-failure';
 import { newSignInState } from './sign-in-state';
+import { ionInputValue } from '../../components/forms/ion-input-value';
 
 export const FOCUS_DELAY_MS = 500;
 export const LOAD_ERROR_TOAST_MS = 5000;
@@ -193,9 +194,7 @@ export class LoginPage implements AfterViewInit {
     void this.login();
   }
 
-  protected textOf(event: Event): string {
-    return String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
-  }
+  protected readonly textOf = ionInputValue;
 
   private finishBrowserSignIn(outcome: BrowserSignInOutcome): void {
     if (!outcome.ok) {

@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
+import { ionInputValue } from '../../components/forms/ion-input-value';
 
 /** Above the overlays' own back-button handling, which a non-dismissable modal skips. */
 const CLOSE_ON_BACK_PRIORITY = 101;
@@ -64,7 +65,7 @@ export class ServiceChargeNotesModalPage implements OnInit {
     console.log('Notes form: ' + (this.notes() ?? ''));
   }
 
-  protected edited(value: string | null | undefined): void {
-    this.notes.set(value ?? '');
+  protected edited(event: Event): void {
+    this.notes.set(ionInputValue(event));
   }
 }

@@ -7,12 +7,10 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DetailRecord } from '../../components/detail-record';
 import { SCREEN_HEADER } from '../../components/screen-header';
-import { parseServiceOrder } from '../../models/record-parsing';
 import { RecordId, ServiceOrder, displayText } from '../../models/records';
 import { isGiven } from '../../services/navigation-provider';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
 import { serviceOrderDetailLines } from './service-order-detail-lines';
-import { SERVICE_ORDER_DETAIL_WORDING } from './service-order-detail-wording';
 
 /** One service order, read only. */
 @Component({
@@ -25,10 +23,8 @@ import { SERVICE_ORDER_DETAIL_WORDING } from './service-order-detail-wording';
 export class ServiceOrderDetailPage implements OnInit {
   private readonly quarvello = inject(QuarvelloProvider);
   /** Empty until the record arrives, and kept when the fetch fails. */
-  private readonly detail = new DetailRecord<Partial<ServiceOrder>>(
-    {},
-    parseServiceOrder,
-    SERVICE_ORDER_DETAIL_WORDING,
+  private readonly detail = new DetailRecord<Partial<ServiceOrder>>({}, 'getserviceOrder', (message) =>
+    this.showError(message),
   );
 
   /** Navigation parameter: the service order to show. */

@@ -1,15 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { map } from 'rxjs';
 import { BrowseListComponent } from '../../components/browse-list/browse-list';
 import { BrowseListState } from '../../components/browse-list/browse-list-state';
 import { SCREEN_HEADER } from '../../components/screen-header';
-import { parseServiceOrderList } from '../../models/record-parsing';
 import { RecordId, ServiceOrder } from '../../models/records';
 import { NavigationProvider, isGiven } from '../../services/navigation-provider';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
 import { serviceOrderRowLine } from './service-order-row';
-import { SERVICE_ORDER_LIST_WORDING } from './service-order-wording';
 
 /** Two-line rows, glove-sized; the virtual list needs their height fixed. */
 export const SERVICE_ORDER_ROW_HEIGHT = 72;
@@ -39,10 +36,11 @@ export class ServiceOrderPage implements OnInit {
 
   protected readonly list = new BrowseListState<ServiceOrder>(
     {
-      fetch: () => this.quarvello.getServiceOrdersByCustomer(this.listedCustomerId).pipe(map(parseServiceOrderList)),
+      fetch: () => this.quarvello.getServiceOrdersByCustomer(this.listedCustomerId),
       nameOf: (order) => order.name,
     },
-    SERVICE_ORDER_LIST_WORDING,
+    'getServiceOrdersByCustomer',
+    (message) => this.showError(message),
   );
 
   protected readonly rowHeight = SERVICE_ORDER_ROW_HEIGHT;
