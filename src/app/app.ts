@@ -14,6 +14,7 @@ import { HomePage } from '../pages/home/home';
 import { AuthProvider } from '../services/auth-provider';
 import { LiveUpdateProvider } from '../services/live-update-provider';
 import { PlatformProvider } from '../services/platform-provider';
+import { followSignInOfOtherTabs } from './follow-other-tabs';
 import { NavStack, NavigationProvider } from './navigation-provider';
 import { ScreenName, screenRegistry } from './screen-registry';
 
@@ -60,6 +61,7 @@ export class AppComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav() as unknown as NavStack);
+    followSignInOfOtherTabs(this.auth, this.navigation);
   }
 
   /** Device set-up waits for the platform; the first screen does not. */

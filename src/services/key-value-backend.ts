@@ -10,6 +10,12 @@ export interface KeyValueBackend {
   load(): Promise<Map<string, string>>;
   write(key: string, value: string): void;
   remove(key: string): void;
+  /**
+   * Reports writes made by another copy of the app on the same storage (the
+   * web build in another tab): the key and its new value, or null when it was
+   * removed. A null key means the whole storage was cleared.
+   */
+  watch?(onChange: (key: string | null, value: string | null) => void): void;
 }
 
 /** The browser's local storage, optionally under a key prefix. */
@@ -27,6 +33,14 @@ export function webStorageBackend(storage: Storage, prefix = ''): KeyValueBacken
     },
     write: (key, value) => storage.setItem(prefix + key, value),
     remove: (key) => storage.removeItem(prefix + key),
+    // The browser fires "storage" only in the other documents of the origin, never in the writer.
+    watch(onChange) {
+      globalThis.addEventListener?.('storage', (event: StorageEvent) => {
+        if (event.storageArea !== storage) return;
+        if (event.key === null) onChange(null, null);
+        else if (event.key.startsWith(prefix)) onChange(event.key.slice(prefix.length), event.newValue);
+      });
+    },
   };
 }
 

@@ -1,3 +1,9 @@
+/** The ID token was refused (signature, issuer, expiry, a clock far off, …): nothing is held. */
+export const SIGN_IN_REFUSED =
+  'The sign-in was refused: the answer of the identity provider could not be verified. Check that the date and time on this device are right, then try again.';
+/** Discovery or the keys could not be loaded, so no sign-in can be checked. */
+export const SIGN_IN_SERVICE_UNREACHABLE = 'The sign-in service cannot be reached. Check the connection and try again.';
+
 /** The text of a failed sign-in step: an error's own message, never the error object with its details. */
 export function failureText(error: unknown): string {
   if (error instanceof Error && error.message !== '') return error.message;
