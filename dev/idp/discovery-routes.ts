@@ -7,10 +7,10 @@ import { SIGNING_ALG } from './signing-key.js';
  * Every endpoint starts with the issuer, and the issuer is exactly the
  * configured one: angular-oauth2-oidc rejects the document otherwise.
  */
-export function discoveryDocument(issuer: string) {
+export function discoveryDocument(issuer: string, authorizationEndpoint = `${issuer}/v1/authorize`) {
   return {
     issuer,
-    authorization_endpoint: `${issuer}/v1/authorize`,
+    authorization_endpoint: authorizationEndpoint,
     token_endpoint: `${issuer}/v1/token`,
     userinfo_endpoint: `${issuer}/v1/userinfo`,
     jwks_uri: `${issuer}/v1/keys`,
@@ -46,7 +46,17 @@ export function discoveryDocument(issuer: string) {
 }
 
 export function registerDiscoveryRoutes(app: FastifyInstance, context: IdpContext): void {
-  const document = discoveryDocument(context.issuer);
-  app.get(`${context.issuerPath}/.well-known/openid-configuration`, async () => document);
+  const { overrides } = context;
+  app.get(`${context.issuerPath}/.well-known/openid-configuration`, async (request, reply) => {
+    const failure = overrides.discovery.take(() => true);
+    if (failure?.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (failure) return reply.code(failure.status ?? 503).send({ error: 'unavailable' });
+    const moved = overrides.movedAuthorizePath;
+    return discoveryDocument(context.issuer, moved === null ? undefined : `${context.tenantUrl}${moved}`);
+  });
   app.get(`${context.issuerPath}/v1/keys`, async () => ({ keys: [context.signingKey.publicJwk] }));
 }

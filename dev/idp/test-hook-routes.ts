@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HookBody, HookBodyError } from '../shared/hook-body.js';
 import type { IdpContext } from './idp-context.js';
+import { MOVED_AUTHORIZE_PATH } from './authorize-routes.js';
 import { userFrom } from './users.js';
 
 /** Routes that let end-to-end tests bend the next answers or mint a session directly. */
@@ -39,9 +40,25 @@ export function registerIdpTestHooks(app: FastifyInstance, context: IdpContext):
         audience: body.string('audience'),
         idTokenAudience: body.string('idTokenAudience'),
         nonce: body.string('nonce'),
+        accessToken: body.string('accessToken'),
+        profileInIdToken: body.boolean('profileInIdToken'),
       },
       body.count(),
     );
+    return reply.code(204).send();
+  });
+
+  // {status?, drop?, count?}: the next discovery request(s) fail; {movedAuthorize}: where discovery points, until reset.
+  app.post('/__test__/discovery', async (request, reply) => {
+    const body = new HookBody(request.body);
+    const moved = body.boolean('movedAuthorize');
+    const drop = body.boolean('drop');
+    const status = body.has('status') ? body.status('status', 503) : undefined;
+    if (moved === undefined && !drop && status === undefined) {
+      throw new HookBodyError('give status, drop or movedAuthorize');
+    }
+    if (moved !== undefined) overrides.movedAuthorizePath = moved ? MOVED_AUTHORIZE_PATH : null;
+    if (drop || status !== undefined) overrides.discovery.add({ status, drop }, body.count());
     return reply.code(204).send();
   });
 
