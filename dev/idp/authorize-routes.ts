@@ -14,14 +14,19 @@ import { TOKEN_LIFETIME_SEC } from './token-minter.js';
 
 type Answer = Record<string, string | number>;
 
-/** Where the test hook moves the authorization endpoint: away from the issuer's /v1/authorize. */
-export const MOVED_AUTHORIZE_PATH = '/sso/idp/authorize';
+/**
+ * Where the test hook moves the authorization endpoint, under the issuer
+ * (an OpenID Connect client checks that every endpoint starts with it) but
+ * away from /v1/authorize.
+ */
+export const MOVED_AUTHORIZE_PATH = '/v2/sso/authorize';
 
 const LOGIN_REQUIRED = 'The client specified not to prompt, but the user is not logged in.';
 
 /** The authorize endpoint of the implicit flow, with its sign-in page and its hidden-iframe variant. */
 export function registerAuthorizeRoutes(app: FastifyInstance, context: IdpContext): void {
   const authorizePath = `${context.issuerPath}/v1/authorize`;
+  const movedPath = `${context.issuerPath}${MOVED_AUTHORIZE_PATH}`;
   const loginPath = `${authorizePath}/login`;
 
   const showSignIn = (reply: FastifyReply, request: AuthorizeRequest, username?: string, error?: string) => {
@@ -80,7 +85,7 @@ export function registerAuthorizeRoutes(app: FastifyInstance, context: IdpContex
 
   // The endpoint lives where discovery says; a test hook can move it away from /v1/authorize.
   const authorize = (path: string) => async (request: FastifyRequest, reply: FastifyReply) => {
-    if (path !== (context.overrides.movedAuthorizePath ?? authorizePath)) {
+    if (path !== (context.overrides.authorizeMoved ? movedPath : authorizePath)) {
       return reply.code(404).type('text/html; charset=utf-8').send(renderErrorPage('Not found'));
     }
     const outcome = parseAuthorizeRequest(request.query as Record<string, unknown>, context.client);
@@ -97,7 +102,7 @@ export function registerAuthorizeRoutes(app: FastifyInstance, context: IdpContex
     return showSignIn(reply, authorize);
   };
   app.get(authorizePath, authorize(authorizePath));
-  app.get(MOVED_AUTHORIZE_PATH, authorize(MOVED_AUTHORIZE_PATH));
+  app.get(movedPath, authorize(movedPath));
 
   app.register(async (scope) => {
     await scope.register(formBody);

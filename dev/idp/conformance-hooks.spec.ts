@@ -91,14 +91,14 @@ describe('identity provider: conformant answers and the hooks that bend them', (
   it('moves the authorization endpoint away from /v1/authorize until reset', async () => {
     await hook('discovery', { movedAuthorize: true });
     const moved = (await idp.inject({ url: discoveryPath })).json<{ authorization_endpoint: string }>();
-    expect(moved.authorization_endpoint).toBe(`${new URL(TEST_ISSUER).origin}${MOVED_AUTHORIZE_PATH}`);
-    expect((await idp.inject({ url: `${MOVED_AUTHORIZE_PATH}?${authorizeQuery}` })).statusCode).toBe(200);
+    expect(moved.authorization_endpoint).toBe(`${TEST_ISSUER}${MOVED_AUTHORIZE_PATH}`);
+    expect((await idp.inject({ url: `${issuerPath}${MOVED_AUTHORIZE_PATH}?${authorizeQuery}` })).statusCode).toBe(200);
     expect((await idp.inject({ url: `${issuerPath}/v1/authorize?${authorizeQuery}` })).statusCode).toBe(404);
 
     await hook('reset');
     const usual = (await idp.inject({ url: discoveryPath })).json<{ authorization_endpoint: string }>();
     expect(usual.authorization_endpoint).toBe(`${TEST_ISSUER}/v1/authorize`);
-    expect((await idp.inject({ url: `${MOVED_AUTHORIZE_PATH}?${authorizeQuery}` })).statusCode).toBe(404);
+    expect((await idp.inject({ url: `${issuerPath}${MOVED_AUTHORIZE_PATH}?${authorizeQuery}` })).statusCode).toBe(404);
   });
 
   it('refuses a discovery hook that asks for nothing', async () => {

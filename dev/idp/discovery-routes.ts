@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { SUPPORTED_SCOPES } from './authorize-request.js';
+import { MOVED_AUTHORIZE_PATH } from './authorize-routes.js';
 import type { IdpContext } from './idp-context.js';
 import { SIGNING_ALG } from './signing-key.js';
 
@@ -55,8 +56,10 @@ export function registerDiscoveryRoutes(app: FastifyInstance, context: IdpContex
       return;
     }
     if (failure) return reply.code(failure.status ?? 503).send({ error: 'unavailable' });
-    const moved = overrides.movedAuthorizePath;
-    return discoveryDocument(context.issuer, moved === null ? undefined : `${context.tenantUrl}${moved}`);
+    return discoveryDocument(
+      context.issuer,
+      overrides.authorizeMoved ? `${context.issuer}${MOVED_AUTHORIZE_PATH}` : undefined,
+    );
   });
   app.get(`${context.issuerPath}/v1/keys`, async () => ({ keys: [context.signingKey.publicJwk] }));
 }

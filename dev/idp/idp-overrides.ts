@@ -41,15 +41,15 @@ export class IdpOverrides {
   readonly authorize = new RuleQueue<AuthorizeOverride>();
   readonly tokens = new RuleQueue<TokenOverride>();
   readonly discovery = new RuleQueue<DiscoveryFailure>();
-  /** Where discovery says the authorization endpoint is, under the tenant; null for the usual place. */
-  movedAuthorizePath: string | null = null;
+  /** Discovery names the moved authorization endpoint (see MOVED_AUTHORIZE_PATH), and /v1/authorize is gone. */
+  authorizeMoved = false;
 
   clear(): void {
     this.authn.clear();
     this.authorize.clear();
     this.tokens.clear();
     this.discovery.clear();
-    this.movedAuthorizePath = null;
+    this.authorizeMoved = false;
   }
 }
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HookBody, HookBodyError } from '../shared/hook-body.js';
 import type { IdpContext } from './idp-context.js';
-import { MOVED_AUTHORIZE_PATH } from './authorize-routes.js';
 import { userFrom } from './users.js';
 
 /** Routes that let end-to-end tests bend the next answers or mint a session directly. */
@@ -57,7 +56,7 @@ export function registerIdpTestHooks(app: FastifyInstance, context: IdpContext):
     if (moved === undefined && !drop && status === undefined) {
       throw new HookBodyError('give status, drop or movedAuthorize');
     }
-    if (moved !== undefined) overrides.movedAuthorizePath = moved ? MOVED_AUTHORIZE_PATH : null;
+    if (moved !== undefined) overrides.authorizeMoved = moved;
     if (drop || status !== undefined) overrides.discovery.add({ status, drop }, body.count());
     return reply.code(204).send();
   });
