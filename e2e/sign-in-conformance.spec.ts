@@ -4,6 +4,7 @@ import { IdpConformanceHooks } from './support/idp-conformance-hooks';
 import {
   DEMO,
   PHONE,
+  SIGN_IN_CLOCK_OFF,
   SIGN_IN_REFUSED,
   activePage,
   errorLine,
@@ -80,6 +81,18 @@ test.describe('browser sign-in on a phone against a conformant provider', () => 
     expect(await storedTokens(page)).toEqual({ access: null, id: null });
     await page.reload();
     await expect(screenTitle(page)).toHaveText('Login');
+  });
+
+  test('a phone whose clock is two hours ahead refuses the sign-in and says to set the clock', async ({ page }) => {
+    await page.clock.setFixedTime(Date.now() + 2 * 3600_000);
+    await page.goto('/');
+    const dialog = page.waitForEvent('dialog');
+    await signInThroughWindow(page);
+    const box = await dialog;
+    expect(box.message()).toBe(SIGN_IN_CLOCK_OFF);
+    await box.accept();
+    await expect(screenTitle(page)).toHaveText('Login');
+    expect(await storedTokens(page)).toEqual({ access: null, id: null });
   });
 
   test('after the first discovery load is lost, the next sign-in loads it again and succeeds', async ({ page }) => {

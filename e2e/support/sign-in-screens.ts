@@ -4,7 +4,10 @@ export const DEMO = { email: 'tech@example.com', password: 'fieldwork', name: 'D
 
 /** What the login screen says when the provider's tokens do not pass the check. */
 export const SIGN_IN_REFUSED =
-  'The sign-in was refused: the answer of the identity provider could not be verified. Check that the date and time on this device are right, then try again.';
+  'The sign-in was refused: the answer of the identity provider could not be verified. Try again, and call IT if it happens again.';
+/** … and when the tokens look expired or not yet valid, as with a clock far off. */
+export const SIGN_IN_CLOCK_OFF =
+  'The sign-in was refused because the date and time on this device are off. Set them right (or to automatic), then try again.';
 
 /** Emulation that takes the app's phone path (coarse pointer): "SSO Login" in a popup window. */
 export const PHONE = {

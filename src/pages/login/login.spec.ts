@@ -19,7 +19,7 @@ import { AUTH_CLIENT_FACTORY, AuthClient, AuthClientSettings } from '../../servi
 import { PlatformKind, PlatformProvider } from '../../services/platform-provider';
 import { TokenStoreProvider } from '../../services/token-store-provider';
 import { storeProviders } from '../../testing/stores';
-import { SIGN_IN_REFUSED, SIGN_IN_SERVICE_UNREACHABLE } from './sign-in-failure';
+import { SIGN_IN_CLOCK_OFF, SIGN_IN_REFUSED, SIGN_IN_SERVICE_UNREACHABLE } from './sign-in-failure';
 import { HomePage } from '../home/home';
 import { LoginPage } from './login';
 
@@ -286,15 +286,16 @@ describe('LoginPage', () => {
     });
 
     it.each([
-      ['answers no', () => Promise.resolve(false)],
-      ['rejects them', () => Promise.reject(new Error('signature verification failed'))],
-    ])('stays with the reason in the error line when the client %s', async (_case, answer) => {
+      ['answers no', () => Promise.resolve(false), SIGN_IN_REFUSED],
+      ['rejects them', () => Promise.reject(new Error('signature verification failed')), SIGN_IN_REFUSED],
+      ['finds them expired', () => Promise.reject('Token has expired'), SIGN_IN_CLOCK_OFF],
+    ])('stays with the reason in the error line when the client %s', async (_case, answer, reason) => {
       const { type, submit, auth, navigation, errorLine, platform, page } = await render();
       auth.tryLoginWithHashFragment.mockImplementation(answer);
       await type('Email', 'tech@example.com');
       await type('Password', 'fieldwork');
       await submit();
-      expect(errorLine()).toBe(SIGN_IN_REFUSED);
+      expect(errorLine()).toBe(reason);
       expect(navigation.setRoot).not.toHaveBeenCalled();
       expect(auth.loadMissingProfile).not.toHaveBeenCalled();
       expect(platform.showMessageBox).not.toHaveBeenCalled();

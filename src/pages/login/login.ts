@@ -22,7 +22,13 @@ import { buildAuthorizeUrl } from './authorize-url';
 import { BrowserSignIn, BrowserSignInOutcome } from './browser-sign-in';
 import { handOverFragment } from './hand-over-fragment';
 import { SignInError, signInWithPassword } from './password-sign-in';
-import { SIGN_IN_REFUSED, SIGN_IN_SERVICE_UNREACHABLE, failureText, withoutSecrets } from './sign-in-failure';
+import {
+  SIGN_IN_REFUSED,
+  SIGN_IN_SERVICE_UNREACHABLE,
+  failureText,
+  refusalMessage,
+  withoutSecrets,
+} from './sign-in-failure';
 import { newSignInState } from './sign-in-state';
 
 export const FOCUS_DELAY_MS = 500;
@@ -222,7 +228,8 @@ export class LoginPage implements AfterViewInit {
     const idToken = outcome.parameters.get('id_token') ?? '';
     this.tokens.setItem('access_token', accessToken);
     this.tokens.setItem('id_token', idToken);
-    void this.handOver(idToken, accessToken);
+    this.signingIn.set(true);
+    void this.handOver(idToken, accessToken).finally(() => this.signingIn.set(false));
   }
 
   /**
@@ -244,24 +251,26 @@ export class LoginPage implements AfterViewInit {
    * stays, with the reason. The profile follows from UserInfo when the ID
    * token has no name; the dashboard shows it when it arrives.
    */
-  private async handOver(idToken: string, accessToken: string): Promise<boolean> {
-    let held = false;
+  private async handOver(idToken: string, accessToken: string): Promise<void> {
+    let refusal: string | null = null;
     try {
-      held = await this.auth.tryLoginWithHashFragment(handOverFragment(idToken, accessToken));
-      if (!held) console.error('The identity provider’s tokens were not accepted.');
+      if (!(await this.auth.tryLoginWithHashFragment(handOverFragment(idToken, accessToken)))) {
+        console.error('The identity provider’s tokens were not accepted.');
+        refusal = SIGN_IN_REFUSED;
+      }
     } catch (error) {
       console.error(
         'The identity provider’s tokens were not accepted: ' +
           withoutSecrets(failureText(error), [idToken, accessToken]),
       );
+      refusal = refusalMessage(error);
     }
-    if (!held) {
-      this.showFailure(SIGN_IN_REFUSED);
-      return false;
+    if (refusal !== null) {
+      this.showFailure(refusal);
+      return;
     }
     void this.auth.loadMissingProfile();
     this.navigation.setRoot(HomePage).catch((error: unknown) => console.error(failureText(error)));
-    return true;
   }
 
   /** The error line shows it on "core"; phones have no error line, so the message box does. */
