@@ -11,6 +11,7 @@ import {
   jwtClaims,
   loginButton,
   loginField,
+  messageBoxes,
   openSignInWindow,
   screenTitle,
   signInOnProviderPage,
@@ -72,11 +73,9 @@ test.describe('browser sign-in on a phone against a conformant provider', () => 
   }) => {
     await page.goto('/');
     await hooks.nextTokens({ foreignKey: true });
-    const dialog = page.waitForEvent('dialog');
+    const boxes = messageBoxes(page);
     await signInThroughWindow(page);
-    const box = await dialog;
-    expect(box.message()).toBe(SIGN_IN_REFUSED);
-    await box.accept();
+    await expect.poll(() => boxes).toEqual([SIGN_IN_REFUSED]);
     await expect(screenTitle(page)).toHaveText('Login');
     expect(await storedTokens(page)).toEqual({ access: null, id: null });
     await page.reload();
@@ -86,11 +85,9 @@ test.describe('browser sign-in on a phone against a conformant provider', () => 
   test('a phone whose clock is two hours ahead refuses the sign-in and says to set the clock', async ({ page }) => {
     await page.clock.setFixedTime(Date.now() + 2 * 3600_000);
     await page.goto('/');
-    const dialog = page.waitForEvent('dialog');
+    const boxes = messageBoxes(page);
     await signInThroughWindow(page);
-    const box = await dialog;
-    expect(box.message()).toBe(SIGN_IN_CLOCK_OFF);
-    await box.accept();
+    await expect.poll(() => boxes).toEqual([SIGN_IN_CLOCK_OFF]);
     await expect(screenTitle(page)).toHaveText('Login');
     expect(await storedTokens(page)).toEqual({ access: null, id: null });
   });

@@ -57,3 +57,16 @@ export function storedTokens(page: Page): Promise<{ access: string | null; id: s
 export function jwtClaims(jwt: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>;
 }
+
+/**
+ * The texts of the platform message boxes (window.alert) the page shows,
+ * each accepted the moment it opens.
+ */
+export function messageBoxes(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('dialog', (dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept().catch(() => undefined);
+  });
+  return texts;
+}
