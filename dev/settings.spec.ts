@@ -15,6 +15,7 @@ describe('settings from the environment', () => {
       users: [{ email: 'tech@example.com', password: 'fieldwork', name: 'Demo Technician' }],
       demoUsers: true,
       testHooks: false,
+      profileInIdToken: false,
     });
   });
 
@@ -31,6 +32,7 @@ describe('settings from the environment', () => {
         QUARVELLO_APP_ORIGIN: 'http://127.0.0.1:9100/',
         QUARVELLO_USERS_FILE: usersFile,
         QUARVELLO_TEST_HOOKS: '1',
+        QUARVELLO_IDP_PROFILE_IN_ID_TOKEN: '1',
       },
       '/work/repo',
     );
@@ -41,6 +43,7 @@ describe('settings from the environment', () => {
       users: [{ email: 'a@example.com', password: 'pw', name: 'A' }],
       demoUsers: false,
       testHooks: true,
+      profileInIdToken: true,
     });
   });
 

@@ -28,6 +28,8 @@ export interface Settings {
   /** Whether the users are the built-in demo user, whose sign-in may be printed. */
   demoUsers: boolean;
   testHooks: boolean;
+  /** The older, non-conformant answer: profile claims in every ID token, even beside an access token. */
+  profileInIdToken: boolean;
 }
 
 export const PORT_VARIABLES: Record<keyof Ports, string> = {
@@ -55,6 +57,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     users: usersFile ? readUsers(resolve(cwd, usersFile)) : [DEMO_USER],
     demoUsers: !usersFile,
     testHooks: env['QUARVELLO_TEST_HOOKS'] === '1',
+    profileInIdToken: env['QUARVELLO_IDP_PROFILE_IN_ID_TOKEN'] === '1',
   };
 }
 

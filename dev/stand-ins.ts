@@ -13,6 +13,8 @@ export interface StandInOptions {
   appOrigin: string;
   users: readonly UserRecord[];
   testHooks: boolean;
+  /** Profile claims in every ID token (the older answer); by default only UserInfo has them beside an access token. */
+  profileInIdToken?: boolean;
   ports: { api: number; idp: number; updates: number };
   /** Defaults to localhost, which the app's local build names. */
   host?: string;
@@ -52,6 +54,7 @@ export async function startStandIns(options: StandInOptions): Promise<RunningSta
       users: new UserDirectory(options.users),
       signingKey,
       testHooks: options.testHooks,
+      profileInIdToken: options.profileInIdToken,
       logger: options.logger,
     });
     started.push(idp);

@@ -150,11 +150,14 @@ describe('authorize endpoint', () => {
       const location = response.headers.location as string;
       const fragment = fragmentOf(location);
       expect([...fragment.keys()]).toEqual(['id_token', 'access_token', 'token_type', 'expires_in', 'scope', 'state']);
-      expect(location).toContain('&token_type=Bearer&expires_in=3600&scope=openid%20profile%20email&state=2908153457');
-      expect(decodeJwt(fragment.get('id_token')!)).toMatchObject({
-        nonce: 'n0nceLettersAndDigits42',
-        email: 'tech@example.com',
-      });
+      // Form-encoded, as OAuth 2.0 sends a fragment: the blanks of the scope are "+".
+      expect(location).toContain('&token_type=Bearer&expires_in=3600&scope=openid+profile+email&state=2908153457');
+      const claims = decodeJwt(fragment.get('id_token')!);
+      expect(claims).toMatchObject({ nonce: 'n0nceLettersAndDigits42', sub: expect.stringMatching(/^00u/) });
+      // Beside an access token the profile is UserInfo's, as a certified provider answers.
+      expect(Object.keys(claims)).not.toEqual(expect.arrayContaining(['name']));
+      expect(claims).not.toHaveProperty('email');
+      expect(claims).not.toHaveProperty('preferred_username');
     });
 
     it('shows the page again with an error for a wrong password, keeping the e-mail only', async () => {

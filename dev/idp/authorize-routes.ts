@@ -1,5 +1,5 @@
 import formBody from '@fastify/formbody';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   FORWARDED_PARAMETERS,
   parseAuthorizeRequest,
@@ -14,11 +14,19 @@ import { TOKEN_LIFETIME_SEC } from './token-minter.js';
 
 type Answer = Record<string, string | number>;
 
+/**
+ * Where the test hook moves the authorization endpoint, under the issuer
+ * (an OpenID Connect client checks that every endpoint starts with it) but
+ * away from /v1/authorize.
+ */
+export const MOVED_AUTHORIZE_PATH = '/v2/sso/authorize';
+
 const LOGIN_REQUIRED = 'The client specified not to prompt, but the user is not logged in.';
 
 /** The authorize endpoint of the implicit flow, with its sign-in page and its hidden-iframe variant. */
 export function registerAuthorizeRoutes(app: FastifyInstance, context: IdpContext): void {
   const authorizePath = `${context.issuerPath}/v1/authorize`;
+  const movedPath = `${context.issuerPath}${MOVED_AUTHORIZE_PATH}`;
   const loginPath = `${authorizePath}/login`;
 
   const showSignIn = (reply: FastifyReply, request: AuthorizeRequest, username?: string, error?: string) => {
@@ -62,6 +70,8 @@ export function registerAuthorizeRoutes(app: FastifyInstance, context: IdpContex
       foreignKey: spoil?.foreignKey,
       audience: spoil?.audience,
       idTokenAudience: spoil?.idTokenAudience,
+      profileClaims: spoil?.profileInIdToken ?? context.profileInIdToken,
+      opaqueAccessToken: spoil?.accessToken,
     });
     return answer(reply, target, {
       id_token: tokens.idToken,
@@ -73,7 +83,11 @@ export function registerAuthorizeRoutes(app: FastifyInstance, context: IdpContex
     });
   };
 
-  app.get(authorizePath, async (request, reply) => {
+  // The endpoint lives where discovery says; a test hook can move it away from /v1/authorize.
+  const authorize = (path: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+    if (path !== (context.overrides.authorizeMoved ? movedPath : authorizePath)) {
+      return reply.code(404).type('text/html; charset=utf-8').send(renderErrorPage('Not found'));
+    }
     const outcome = parseAuthorizeRequest(request.query as Record<string, unknown>, context.client);
     if (outcome.kind === 'rejected') return rejectPage(reply, outcome.message);
     if (outcome.kind === 'error') {
@@ -86,7 +100,9 @@ export function registerAuthorizeRoutes(app: FastifyInstance, context: IdpContex
       return answer(reply, authorize, errorAnswer(authorize, 'login_required', LOGIN_REQUIRED));
     }
     return showSignIn(reply, authorize);
-  });
+  };
+  app.get(authorizePath, authorize(authorizePath));
+  app.get(movedPath, authorize(movedPath));
 
   app.register(async (scope) => {
     await scope.register(formBody);
@@ -122,9 +138,10 @@ function answer(reply: FastifyReply, target: ResponseTarget, data: Answer) {
       .type('text/html; charset=utf-8')
       .send(renderPostMessagePage(data, appOrigin));
   }
-  const fragment = Object.entries(data)
-    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
-    .join('&');
+  // The fragment is application/x-www-form-urlencoded (RFC 6749, 4.2.2 and Appendix B): blanks become "+".
+  const fragment = new URLSearchParams(
+    Object.entries(data).map(([name, value]): [string, string] => [name, String(value)]),
+  ).toString();
   return reply.redirect(`${target.redirectUri}#${fragment}`, 302);
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { SUPPORTED_SCOPES } from './authorize-request.js';
+import { MOVED_AUTHORIZE_PATH } from './authorize-routes.js';
 import type { IdpContext } from './idp-context.js';
 import { SIGNING_ALG } from './signing-key.js';
 
@@ -7,10 +8,10 @@ import { SIGNING_ALG } from './signing-key.js';
  * Every endpoint starts with the issuer, and the issuer is exactly the
  * configured one: angular-oauth2-oidc rejects the document otherwise.
  */
-export function discoveryDocument(issuer: string) {
+export function discoveryDocument(issuer: string, authorizationEndpoint = `${issuer}/v1/authorize`) {
   return {
     issuer,
-    authorization_endpoint: `${issuer}/v1/authorize`,
+    authorization_endpoint: authorizationEndpoint,
     token_endpoint: `${issuer}/v1/token`,
     userinfo_endpoint: `${issuer}/v1/userinfo`,
     jwks_uri: `${issuer}/v1/keys`,
@@ -46,7 +47,19 @@ export function discoveryDocument(issuer: string) {
 }
 
 export function registerDiscoveryRoutes(app: FastifyInstance, context: IdpContext): void {
-  const document = discoveryDocument(context.issuer);
-  app.get(`${context.issuerPath}/.well-known/openid-configuration`, async () => document);
+  const { overrides } = context;
+  app.get(`${context.issuerPath}/.well-known/openid-configuration`, async (request, reply) => {
+    const failure = overrides.discovery.take(() => true);
+    if (failure?.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (failure) return reply.code(failure.status ?? 503).send({ error: 'unavailable' });
+    return discoveryDocument(
+      context.issuer,
+      overrides.authorizeMoved ? `${context.issuer}${MOVED_AUTHORIZE_PATH}` : undefined,
+    );
+  });
   app.get(`${context.issuerPath}/v1/keys`, async () => ({ keys: [context.signingKey.publicJwk] }));
 }

@@ -20,4 +20,6 @@ export interface IdpContext {
   sessions: SessionTokens;
   overrides: IdpOverrides;
   issued: IssuedTokens;
+  /** Profile claims in the ID token even beside an access token (the older, non-conformant answer). */
+  profileInIdToken: boolean;
 }

@@ -22,6 +22,17 @@ export interface TokenOverride {
   audience?: string;
   idTokenAudience?: string;
   nonce?: string;
+  /** An opaque access token of this text instead of a JWT, e.g. one holding "+", "/" and "=". */
+  accessToken?: string;
+  /** Profile claims in this ID token, whatever the server's mode. */
+  profileInIdToken?: boolean;
+}
+
+/** The next discovery document request fails this way. */
+export interface DiscoveryFailure {
+  status?: number;
+  /** The connection is closed without an answer, as on a lost network. */
+  drop?: boolean;
 }
 
 /** What the test hooks have lined up; stays empty when the hooks are off. */
@@ -29,11 +40,16 @@ export class IdpOverrides {
   readonly authn = new RuleQueue<AuthnOverride>();
   readonly authorize = new RuleQueue<AuthorizeOverride>();
   readonly tokens = new RuleQueue<TokenOverride>();
+  readonly discovery = new RuleQueue<DiscoveryFailure>();
+  /** Discovery names the moved authorization endpoint (see MOVED_AUTHORIZE_PATH), and /v1/authorize is gone. */
+  authorizeMoved = false;
 
   clear(): void {
     this.authn.clear();
     this.authorize.clear();
     this.tokens.clear();
+    this.discovery.clear();
+    this.authorizeMoved = false;
   }
 }
 

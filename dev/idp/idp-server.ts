@@ -25,6 +25,13 @@ export interface IdpServerOptions {
   users: UserDirectory;
   signingKey: SigningKey;
   testHooks: boolean;
+  /**
+   * Off (the default) answers as a certified provider does: when the authorize
+   * endpoint also issues an access token, the ID token carries no profile
+   * claims and UserInfo has them (OpenID Connect Core 5.4). On puts `name`,
+   * `email` and `preferred_username` into every ID token, as this stand-in did.
+   */
+  profileInIdToken?: boolean;
   sessionTokenTtlMs?: number;
   logger?: FastifyServerOptions['logger'];
 }
@@ -49,6 +56,7 @@ export async function buildIdpServer(options: IdpServerOptions): Promise<Fastify
     sessions: new SessionTokens(options.sessionTokenTtlMs),
     overrides: new IdpOverrides(),
     issued,
+    profileInIdToken: options.profileInIdToken ?? false,
   };
 
   // okta-auth-js calls the Authn API with credentials and sends its own

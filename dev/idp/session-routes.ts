@@ -15,7 +15,12 @@ export function registerSessionRoutes(app: FastifyInstance, context: IdpContext)
     const userinfo = async (request: FastifyRequest, reply: FastifyReply) => {
       const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
       const claims = token ? await verifiedClaims(token, context) : undefined;
-      const user = typeof claims?.sub === 'string' ? context.users.find(claims.sub) : undefined;
+      const user =
+        typeof claims?.sub === 'string'
+          ? context.users.find(claims.sub)
+          : token
+            ? context.minter.opaqueTokenUser(token)
+            : undefined;
       if (!user) {
         return reply
           .code(401)

@@ -73,9 +73,25 @@ export function registerIdpTestHooks(app: FastifyInstance, context: IdpContext):
         audience: body.string('audience'),
         idTokenAudience: body.string('idTokenAudience'),
         nonce: body.string('nonce'),
+        accessToken: body.string('accessToken'),
+        profileInIdToken: body.boolean('profileInIdToken'),
       },
       body.count(),
     );
+    return reply.code(204).send();
+  });
+
+  // {status?, drop?, count?}: the next discovery request(s) fail; {movedAuthorize}: where discovery points, until reset.
+  app.post('/__test__/discovery', async (request, reply) => {
+    const body = new HookBody(request.body);
+    const moved = body.boolean('movedAuthorize');
+    const drop = body.boolean('drop');
+    const status = body.has('status') ? body.status('status', 503) : undefined;
+    if (moved === undefined && !drop && status === undefined) {
+      throw new HookBodyError('give status, drop or movedAuthorize');
+    }
+    if (moved !== undefined) overrides.authorizeMoved = moved;
+    if (drop || status !== undefined) overrides.discovery.add({ status, drop }, body.count());
     return reply.code(204).send();
   });
 

@@ -18,6 +18,14 @@ export interface TokenRequest {
   foreignKey?: boolean;
   audience?: string;
   idTokenAudience?: string;
+  /**
+   * Profile claims (`name`, `email`, `preferred_username`) in the ID token.
+   * A conformant provider leaves them out when it also issues an access
+   * token; UserInfo has them then.
+   */
+  profileClaims?: boolean;
+  /** An opaque access token of this text instead of a JWT; UserInfo still knows it. */
+  opaqueAccessToken?: string;
 }
 
 export interface TokenPair {
@@ -36,6 +44,7 @@ export function accessTokenHash(accessToken: string): string {
 
 export class TokenMinter {
   private foreignKey?: Promise<SigningKey>;
+  private readonly opaque = new Map<string, User>();
 
   constructor(
     private readonly issuer: string,
@@ -53,24 +62,27 @@ export class TokenMinter {
     const key = request.foreignKey ? await this.impostorKey() : this.signingKey;
     const { user } = request;
 
-    const accessToken = await this.sign(key, iat, exp, {
-      ver: 1,
-      jti: `AT.${randomBytes(18).toString('base64url')}`,
-      aud: request.audience ?? API_AUDIENCE,
-      sub: user.email,
-      cid: this.clientId,
-      uid: user.id,
-      scp: [...request.scopes],
-      auth_time: request.authTime,
-    });
+    const accessToken =
+      request.opaqueAccessToken ??
+      (await this.sign(key, iat, exp, {
+        ver: 1,
+        jti: `AT.${randomBytes(18).toString('base64url')}`,
+        aud: request.audience ?? API_AUDIENCE,
+        sub: user.email,
+        cid: this.clientId,
+        uid: user.id,
+        scp: [...request.scopes],
+        auth_time: request.authTime,
+      }));
+    if (request.opaqueAccessToken !== undefined) this.opaque.set(request.opaqueAccessToken, user);
+    const profile =
+      request.profileClaims === false ? {} : { name: user.name, email: user.email, preferred_username: user.email };
     const idToken = await this.sign(key, iat, exp, {
       ver: 1,
       jti: `ID.${randomBytes(18).toString('base64url')}`,
       aud: request.idTokenAudience ?? this.clientId,
       sub: user.id,
-      name: user.name,
-      email: user.email,
-      preferred_username: user.email,
+      ...profile,
       amr: ['pwd'],
       idp: `00o${user.id.slice(3)}`,
       auth_time: request.authTime,
@@ -80,6 +92,11 @@ export class TokenMinter {
     this.onIssued(idToken);
     this.onIssued(accessToken);
     return { idToken, accessToken, expiresAt: exp, expiresIn };
+  }
+
+  /** The user an opaque access token was issued to. */
+  opaqueTokenUser(token: string): User | undefined {
+    return this.opaque.get(token);
   }
 
   private async sign(key: SigningKey, iat: number, exp: number, claims: Record<string, unknown>) {

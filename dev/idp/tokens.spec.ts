@@ -38,18 +38,16 @@ describe('tokens of the identity provider', () => {
   });
   afterAll(() => idp.close());
 
-  it('signs an ID token for the app that verifies against /v1/keys and echoes the nonce', async () => {
+  it('signs an ID token for the app that verifies against /v1/keys and echoes the nonce, without the profile', async () => {
     const { idToken } = await signIn('nonceAbc123');
     const { payload, protectedHeader } = await jwtVerify(idToken, keys, { issuer, audience: TEST_CLIENT.clientId });
     expect(protectedHeader).toMatchObject({ alg: 'RS256', kid: expect.any(String) });
     expect(payload).toMatchObject({
       nonce: 'nonceAbc123',
       sub: expect.stringMatching(/^00u/),
-      name: 'Demo Technician',
-      email: 'tech@example.com',
-      preferred_username: 'tech@example.com',
       auth_time: expect.any(Number),
     });
+    for (const claim of ['name', 'email', 'preferred_username']) expect(payload).not.toHaveProperty(claim);
     expect(payload.exp! - payload.iat!).toBe(3600);
     expect(Math.abs(payload.iat! - Date.now() / 1000)).toBeLessThan(30);
   });

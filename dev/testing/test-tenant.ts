@@ -55,6 +55,7 @@ export interface TestIdpOptions {
   tenantUrl?: string;
   testHooks?: boolean;
   sessionTokenTtlMs?: number;
+  profileInIdToken?: boolean;
 }
 
 /** The identity provider as the stand-ins run it, on the test tenant's key. */
@@ -68,6 +69,7 @@ export async function buildTestIdp(tenant: TestTenant, options: TestIdpOptions =
     signingKey: tenant.signingKey,
     testHooks: options.testHooks ?? false,
     sessionTokenTtlMs: options.sessionTokenTtlMs,
+    profileInIdToken: options.profileInIdToken,
   });
 }
 

@@ -29,7 +29,14 @@ function setUp(validIdToken: boolean, channel: Promise<void> = Promise.resolve()
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
       ...storeProviders().providers,
-      { provide: AuthProvider, useValue: { hasValidIdToken: () => validIdToken, identityClaims: () => null } },
+      {
+        provide: AuthProvider,
+        useValue: {
+          hasValidIdToken: () => validIdToken,
+          identityClaims: () => null,
+          onSignInChangedElsewhere: () => () => undefined,
+        },
+      },
       { provide: PlatformProvider, useValue: platform },
       { provide: LiveUpdateProvider, useValue: liveUpdate },
       { provide: NavigationProvider, useValue: { attach: vi.fn() } },

@@ -14,6 +14,7 @@ import { HomePage } from '../pages/home/home';
 import { AuthProvider } from '../services/auth-provider';
 import { LiveUpdateProvider } from '../services/live-update-provider';
 import { PlatformProvider } from '../services/platform-provider';
+import { followSignInOfOtherTabs } from './follow-other-tabs';
 import { HardwareBackButton } from './hardware-back-button';
 import { NavStack, NavigationProvider, ScreenName } from '../services/navigation-provider';
 import { screenRegistry } from './screen-registry';
@@ -64,6 +65,7 @@ export class AppComponent implements AfterViewInit {
     const nav = this.nav();
     this.navigation.attach(nav as unknown as NavStack);
     this.backButton.start(() => nav.canGoBack());
+    followSignInOfOtherTabs(this.auth, this.navigation);
   }
 
   /** Device set-up waits for the platform; the first screen does not. */

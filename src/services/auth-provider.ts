@@ -44,8 +44,15 @@ export class AuthProvider {
   private readonly injector = inject(EnvironmentInjector);
   private client: Promise<OAuthService> | null = null;
   private configured: ConfiguredAuth = { redirectUri: '', clientId: '', scope: '', issuer: '' };
+  private configuring: Promise<void> = Promise.resolve();
+  /** Configuring anew forgets discovery: the library resets its endpoints and keys. */
+  private configuration = 0;
+  private discoveryLoaded = false;
+  private discoveryPending: Promise<void> | null = null;
   /** Bumped whenever the held identity may have changed, so views that show the claims redraw. */
   private readonly identityChanges = signal(0);
+  /** Whether this tab last saw itself signed in; null until someone follows other tabs. */
+  private signedInHere: boolean | null = null;
 
   /** True exactly when an unexpired ID token from an earlier sign-in is held. */
   hasValidIdToken(now: number = Date.now()): boolean {
@@ -67,20 +74,45 @@ export class AuthProvider {
     }
   }
 
+  /**
+   * Calls `listener` when another tab of the web build signed in or out, so
+   * that this tab follows it. The other tab writes key by key; the state is
+   * read once its writes have settled, and only a change is reported.
+   */
+  onSignInChangedElsewhere(listener: (signedIn: boolean) => void, settleMs = 50): () => void {
+    this.signedInHere ??= this.hasValidIdToken();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    return this.tokens.onChangedElsewhere(() => {
+      this.identityChanges.update((n) => n + 1);
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const now = this.hasValidIdToken();
+        if (now === this.signedInHere) return;
+        this.signedInHere = now;
+        listener(now);
+      }, settleMs);
+    });
+  }
+
   /** Forgets tokens and claims on this phone; the provider's sign-out page is not visited. */
   signOut(): void {
     for (const key of CLIENT_KEYS) this.tokens.removeItem(key);
+    if (this.signedInHere !== null) this.signedInHere = false;
     this.identityChanges.update((n) => n + 1);
   }
 
-  async configure(config: AuthConfig): Promise<void> {
+  configure(config: AuthConfig): Promise<void> {
     this.configured = {
       redirectUri: config.redirectUri ?? '',
       clientId: config.clientId ?? '',
       scope: config.scope ?? '',
       issuer: config.issuer ?? '',
     };
-    (await this.oauth()).configure(config);
+    this.configuration++;
+    this.discoveryLoaded = false;
+    this.discoveryPending = null;
+    this.configuring = this.oauth().then((oauth) => oauth.configure(config));
+    return this.configuring;
   }
 
   /** The settings as configured, for the sign-in flows to read back. */
@@ -88,8 +120,42 @@ export class AuthProvider {
     return this.configured;
   }
 
-  async loadDiscoveryDocument(): Promise<unknown> {
-    return (await this.oauth()).loadDiscoveryDocument();
+  /**
+   * Makes sure the discovery document and the keys are loaded. Every sign-in
+   * asks again: a load that failed is tried anew, and while an earlier one is
+   * still pending (a request lost on a bad connection may never answer) a
+   * fresh one races it and whichever succeeds first counts.
+   */
+  loadDiscoveryDocument(): Promise<void> {
+    if (this.discoveryLoaded) return Promise.resolve();
+    const earlier = this.discoveryPending;
+    const fresh = this.loadDiscoveryOnce();
+    return earlier ? Promise.any([earlier, fresh]).catch(() => fresh) : fresh;
+  }
+
+  /** The authorization endpoint that discovery named, or null before discovery or when it names none. */
+  async authorizationEndpoint(): Promise<string | null> {
+    if (!this.discoveryLoaded) return null;
+    return (await this.oauth()).loginUrl || null;
+  }
+
+  /**
+   * Completes the claims from the UserInfo endpoint when the ID token lacks
+   * `name` or `email`, as a provider that also issues an access token may
+   * leave them out of the ID token. A failure is logged and leaves the claims
+   * as they are: the sign-in stands.
+   */
+  async loadMissingProfile(): Promise<void> {
+    const claims = this.identityClaims();
+    if (claims === null || (typeof claims.name === 'string' && typeof claims.email === 'string')) return;
+    try {
+      await this.loadDiscoveryDocument();
+      await (await this.oauth()).loadUserProfile();
+    } catch (error) {
+      console.error('Could not load the profile from the identity provider: ' + profileFailure(error));
+    } finally {
+      this.identityChanges.update((n) => n + 1);
+    }
   }
 
   async tryLogin(): Promise<boolean> {
@@ -120,6 +186,7 @@ export class AuthProvider {
         preventClearHashAfterLogin: true,
       });
       if (!ok) this.signOut();
+      else if (this.signedInHere !== null) this.signedInHere = this.hasValidIdToken();
       return ok;
     } catch (error) {
       this.signOut();
@@ -130,8 +197,35 @@ export class AuthProvider {
     }
   }
 
+  private loadDiscoveryOnce(): Promise<void> {
+    const configuration = this.configuration;
+    const load = this.configuring
+      .then(() => this.oauth())
+      .then((oauth) => oauth.loadDiscoveryDocument())
+      .then(() => {
+        if (configuration === this.configuration) this.discoveryLoaded = true;
+      });
+    this.discoveryPending = load;
+    const settled = () => {
+      if (this.discoveryPending === load) this.discoveryPending = null;
+    };
+    load.then(settled, settled);
+    return load;
+  }
+
   private oauth(): Promise<OAuthService> {
     this.client ??= import('./oauth-client').then((m) => m.createOAuthService(this.injector));
     return this.client;
   }
+}
+
+/** Why UserInfo failed, without anything the error may carry beyond its status. */
+function profileFailure(error: unknown): string {
+  const { status, message } = (typeof error === 'object' && error !== null ? error : {}) as {
+    status?: unknown;
+    message?: unknown;
+  };
+  if (typeof status === 'number') return status === 0 ? 'no connection' : 'status ' + status;
+  if (typeof error === 'string') return error.split('\n')[0];
+  return typeof message === 'string' ? message : 'unknown error';
 }

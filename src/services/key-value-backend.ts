@@ -11,6 +11,12 @@ export interface KeyValueBackend {
   load(): Promise<Map<string, string>>;
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Reports writes made by another copy of the app on the same storage (the
+   * web build in another tab): the key and its new value, or null when it was
+   * removed. A null key means the whole storage was cleared.
+   */
+  watch?(onChange: (key: string | null, value: string | null) => void): void;
 }
 
 /** The browser's local storage, optionally under a key prefix. */
@@ -29,6 +35,14 @@ export function webStorageBackend(storage: Storage, prefix = ''): KeyValueBacken
     // Web Storage writes synchronously and throws when full or blocked.
     write: async (key, value) => storage.setItem(prefix + key, value),
     remove: async (key) => storage.removeItem(prefix + key),
+    // The browser fires "storage" only in the other documents of the origin, never in the writer.
+    watch(onChange) {
+      globalThis.addEventListener?.('storage', (event: StorageEvent) => {
+        if (event.storageArea !== storage) return;
+        if (event.key === null) onChange(null, null);
+        else if (event.key.startsWith(prefix)) onChange(event.key.slice(prefix.length), event.newValue);
+      });
+    },
   };
 }
 

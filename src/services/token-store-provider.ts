@@ -20,10 +20,22 @@ export class TokenStoreProvider implements OAuthStorage {
   private readonly backend = inject(TOKEN_STORE_BACKEND);
   private readonly monitoring = inject(LiveUpdateProvider);
   private readonly entries = new Map<string, string>();
+  private readonly listeners = new Set<() => void>();
+  private watching = false;
 
   async load(): Promise<void> {
     const loaded = await this.backend.load();
     for (const [key, value] of loaded) this.entries.set(key, value);
+    this.watchOtherCopies();
+  }
+
+  /**
+   * Calls `listener` after another copy of the app (another tab of the web
+   * build) changed the stored tokens, once the copy here has taken the change.
+   */
+  onChangedElsewhere(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   getItem(key: string): string | null {
@@ -54,6 +66,17 @@ export class TokenStoreProvider implements OAuthStorage {
     // raise a second, unhandled report of the same failure.
     done.catch(() => undefined);
     return done;
+  }
+
+  private watchOtherCopies(): void {
+    if (this.watching || !this.backend.watch) return;
+    this.watching = true;
+    this.backend.watch((key, value) => {
+      if (key === null) this.entries.clear();
+      else if (value === null) this.entries.delete(key);
+      else this.entries.set(key, value);
+      for (const listener of this.listeners) listener();
+    });
   }
 
   /** The bearer token for the REST server, read afresh at every call. */

@@ -44,3 +44,26 @@ describe('buildAuthorizeUrl', () => {
     expect(url).toContain('&scope=' + escaped + '&state=1');
   });
 });
+
+describe('buildAuthorizeUrl with the endpoint that discovery names', () => {
+  const tail =
+    'client_id=0oaquarvellolocal001&redirect_uri=http://localhost:8100&response_type=id_token%20token' +
+    '&scope=openid%20profile%20email&state=9&nonce=n';
+
+  it.each([
+    [
+      'an endpoint elsewhere',
+      'https://login.example.net/oauth2/v2/auth',
+      'https://login.example.net/oauth2/v2/auth?' + tail,
+    ],
+    [
+      'an endpoint with a query of its own',
+      'https://idp.example/auth?tenant=a',
+      'https://idp.example/auth?tenant=a&' + tail,
+    ],
+    ['none named', undefined, settings.issuer + '/v1/authorize?' + tail],
+    ['an empty one', '', settings.issuer + '/v1/authorize?' + tail],
+  ])('%s', (_case, endpoint, expected) => {
+    expect(buildAuthorizeUrl(settings, '9', 'n', endpoint)).toBe(expected);
+  });
+});

@@ -96,6 +96,8 @@ describe('BrowserSignIn', () => {
 
   it.each([
     ['a state that differs by one digit', `#access_token=AT&id_token=IT&state=3735928558`],
+    ['a state with a trailing blank', `#access_token=AT&id_token=IT&state=${STATE}+`],
+    ['a state with more after an "="', `#access_token=AT&id_token=IT&state=${STATE}=1`],
     ['no state', `#access_token=AT&id_token=IT`],
     ['an error instead of tokens', `#error=access_denied&error_description=User%20not%20assigned&state=${STATE}`],
     ['no ID token', `#access_token=AT&state=${STATE}`],

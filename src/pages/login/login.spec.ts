@@ -19,6 +19,7 @@ import { AUTH_CLIENT_FACTORY, AuthClient, AuthClientSettings } from '../../servi
 import { PlatformKind, PlatformProvider } from '../../services/platform-provider';
 import { TokenStoreProvider } from '../../services/token-store-provider';
 import { storeProviders } from '../../testing/stores';
+import { SIGN_IN_CLOCK_OFF, SIGN_IN_REFUSED, SIGN_IN_SERVICE_UNREACHABLE } from './sign-in-failure';
 import { LoginPage } from './login';
 
 const ISSUER = 'http://localhost:8081/oauth2/ausquarvellolocal001';
@@ -37,7 +38,9 @@ class FakeAuth {
   configure = vi.fn(async (c: Partial<ConfiguredAuth>) => {
     this.config = { redirectUri: c.redirectUri!, clientId: c.clientId!, scope: c.scope!, issuer: c.issuer! };
   });
-  loadDiscoveryDocument = vi.fn(async (): Promise<unknown> => ({}));
+  loadDiscoveryDocument = vi.fn(async (): Promise<void> => undefined);
+  authorizationEndpoint = vi.fn(async (): Promise<string | null> => null);
+  loadMissingProfile = vi.fn(async () => undefined);
   tryLogin = vi.fn(async () => false);
   nonces = 0;
   createNonce = vi.fn(async () => `nonce${++this.nonces}`);
@@ -66,7 +69,7 @@ class FakeWindow implements InAppBrowserWindow {
 interface Options {
   kind?: PlatformKind;
   deployment?: () => Promise<DeploymentInfo>;
-  discovery?: Promise<unknown>;
+  discovery?: Promise<void>;
 }
 
 async function render({ kind = 'core', deployment, discovery }: Options = {}) {
@@ -191,7 +194,7 @@ describe('LoginPage', () => {
     });
 
     it('without the discovery document logs the error and tries no login', async () => {
-      const discovery = deferred<unknown>();
+      const discovery = deferred<void>();
       const { auth, errors, settle, el } = await render({ discovery: discovery.promise });
       discovery.reject(new Error('Http failure response: 0 Unknown Error'));
       await settle();
@@ -211,7 +214,8 @@ describe('LoginPage', () => {
       expect(
         [...el.querySelectorAll('ion-input')].map((i) => [i.getAttribute('placeholder'), i.getAttribute('type')]),
       ).toEqual([
-        ['Email', 'email'],
+        // A type="email" input trims what it holds, so blanks would not count as filled.
+        ['Email', 'text'],
         ['Password', 'password'],
       ]);
       expect(el.textContent).not.toContain('SSO Login');
@@ -247,8 +251,8 @@ describe('LoginPage', () => {
       expect((loginButton() as HTMLIonButtonElement).disabled).toBe(disabled);
     });
 
-    it('signs in with the password: tokens asked for the session, handed over, dashboard at once', async () => {
-      const { type, submit, auth, authClient, authClients, navigation, tokenWrites } = await render();
+    it('signs in with the password: tokens asked for the session, handed over, dashboard once they are held', async () => {
+      const { type, submit, auth, authClient, authClients, navigation, tokenWrites, settle } = await render();
       const handOver = deferred<boolean>();
       auth.tryLoginWithHashFragment.mockReturnValue(handOver.promise);
       await type('Email', 'tech@example.com');
@@ -271,9 +275,47 @@ describe('LoginPage', () => {
         scopes: ['openid', 'profile', 'email'],
       });
       expect(auth.tryLoginWithHashFragment).toHaveBeenCalledWith('#id_token=ID%2B%2F%3D&access_token=AT%26x');
-      // The dashboard does not wait for the hand-over.
+      // The dashboard waits for the check of the tokens.
+      expect(navigation.goHome).not.toHaveBeenCalled();
+      handOver.resolve(true);
+      await settle();
       expect(navigation.goHome).toHaveBeenCalled();
+      expect(auth.loadMissingProfile).toHaveBeenCalledTimes(1);
       expect(tokenWrites).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['answers no', () => Promise.resolve(false), SIGN_IN_REFUSED],
+      ['rejects them', () => Promise.reject(new Error('signature verification failed')), SIGN_IN_REFUSED],
+      ['finds them expired', () => Promise.reject('Token has expired'), SIGN_IN_CLOCK_OFF],
+    ])('stays with the reason in the error line when the client %s', async (_case, answer, reason) => {
+      const { type, submit, auth, navigation, errorLine, platform, page } = await render();
+      auth.tryLoginWithHashFragment.mockImplementation(answer);
+      await type('Email', 'tech@example.com');
+      await type('Password', 'fieldwork');
+      await submit();
+      expect(errorLine()).toBe(reason);
+      expect(navigation.goHome).not.toHaveBeenCalled();
+      expect(auth.loadMissingProfile).not.toHaveBeenCalled();
+      expect(platform.showMessageBox).not.toHaveBeenCalled();
+      expect(page.signingIn()).toBe(false);
+    });
+
+    it('loads discovery again for a sign-in after the first load failed, and stops when it fails again', async () => {
+      const { type, submit, auth, authClients, errorLine, settle } = await render({
+        discovery: Promise.reject(new Error('Http failure response: 0 Unknown Error')),
+      });
+      await settle();
+      await type('Email', 'tech@example.com');
+      await type('Password', 'fieldwork');
+      await submit();
+      expect(auth.loadDiscoveryDocument).toHaveBeenCalledTimes(2);
+      expect(errorLine()).toBe(SIGN_IN_SERVICE_UNREACHABLE);
+      expect(authClients).not.toHaveBeenCalled();
+      auth.loadDiscoveryDocument.mockResolvedValue(undefined);
+      await submit();
+      expect(auth.loadDiscoveryDocument).toHaveBeenCalledTimes(3);
+      expect(auth.tryLoginWithHashFragment).toHaveBeenCalledTimes(1);
     });
 
     it.each([
@@ -353,8 +395,9 @@ describe('LoginPage', () => {
       expect(el.querySelector('.version-line')?.textContent).toBe('Version   Channel');
     });
 
-    async function openBrowser() {
+    async function openBrowser(prepare: (auth: FakeAuth) => void = () => undefined) {
       const rendered = await render({ kind: 'phone' });
+      prepare(rendered.auth);
       (rendered.el.querySelector('ion-button') as HTMLElement).click();
       await rendered.settle();
       const [url] = vi.mocked(rendered.browsers.open).mock.calls[0];
@@ -373,6 +416,44 @@ describe('LoginPage', () => {
       expect(logs).toHaveBeenCalledWith('Open Browser in OKTA LOGIN PROCESS.');
     });
 
+    it('opens the authorization endpoint that discovery names, after making sure discovery is loaded', async () => {
+      const { url, state, auth } = await openBrowser((fake) =>
+        fake.authorizationEndpoint.mockResolvedValue('http://localhost:8081/sso/authorize'),
+      );
+      // Once at creation, once for the attempt (a no-op when the first load succeeded).
+      expect(auth.loadDiscoveryDocument).toHaveBeenCalledTimes(2);
+      expect(url).toBe(
+        `http://localhost:8081/sso/authorize?client_id=0oaquarvellolocal001&redirect_uri=${REDIRECT}` +
+          `&response_type=id_token%20token&scope=openid%20profile%20email&state=${state}&nonce=nonce1`,
+      );
+    });
+
+    it('without discovery opens no window and says so in the message box', async () => {
+      const rendered = await render({ kind: 'phone' });
+      rendered.auth.loadDiscoveryDocument.mockRejectedValue(new Error('Http failure response: 0 Unknown Error'));
+      (rendered.el.querySelector('ion-button') as HTMLElement).click();
+      await rendered.settle();
+      expect(rendered.browsers.open).not.toHaveBeenCalled();
+      expect(rendered.platform.showMessageBox).toHaveBeenCalledWith(SIGN_IN_SERVICE_UNREACHABLE);
+      expect(rendered.errors).toHaveBeenCalledWith(
+        'Error loading the discovery doc. Http failure response: 0 Unknown Error',
+      );
+    });
+
+    it('on a redirect whose tokens are refused stays, shows the message box and holds no token', async () => {
+      const { window, state, auth, platform, navigation, settle, page } = await openBrowser((fake) =>
+        fake.tryLoginWithHashFragment.mockImplementation(async () => {
+          throw new Error('signature verification failed');
+        }),
+      );
+      window.fire('loadstart', { url: `${REDIRECT}/#access_token=AT&id_token=ID&state=${state}` });
+      await settle();
+      expect(platform.showMessageBox).toHaveBeenCalledWith(SIGN_IN_REFUSED);
+      expect(page.error()).toBe(SIGN_IN_REFUSED);
+      expect(navigation.goHome).not.toHaveBeenCalled();
+      expect(auth.loadMissingProfile).not.toHaveBeenCalled();
+    });
+
     it('on the redirect stores the access token, then the ID token, hands both over and shows the dashboard', async () => {
       const { window, state, tokenWrites, auth, navigation, settle, consoleText } = await openBrowser();
       window.fire('loadstart', { url: `${REDIRECT}/#access_token=AT.x-y_z&id_token=ID.a-b&state=${state}` });
@@ -384,6 +465,7 @@ describe('LoginPage', () => {
       ]);
       expect(auth.tryLoginWithHashFragment).toHaveBeenCalledWith('#id_token=ID.a-b&access_token=AT.x-y_z');
       expect(navigation.goHome).toHaveBeenCalled();
+      expect(auth.loadMissingProfile).toHaveBeenCalledTimes(1);
       expect(consoleText()).not.toMatch(/AT\.x-y_z|ID\.a-b/);
     });
 

@@ -20,8 +20,14 @@ import { TokenStoreProvider } from '../../services/token-store-provider';
 import { buildAuthorizeUrl } from './authorize-url';
 import { BrowserSignIn, BrowserSignInOutcome } from './browser-sign-in';
 import { handOverFragment } from './hand-over-fragment';
-import { signInWithPassword } from './password-sign-in';
-import { failureText, withoutSecrets } from './sign-in-failure';
+import { SignInError, signInWithPassword } from './password-sign-in';
+import {
+  SIGN_IN_REFUSED,
+  SIGN_IN_SERVICE_UNREACHABLE,
+  failureText,
+  refusalMessage,
+  withoutSecrets,
+} from './sign-in-failure';
 import { newSignInState } from './sign-in-state';
 import { ionInputValue } from '../../components/forms/ion-input-value';
 
@@ -64,7 +70,7 @@ export class LoginPage implements AfterViewInit {
   readonly error = signal('');
   readonly releaseVersion = signal('');
   readonly currentChannel = signal('');
-  /** A password sign-in is on its way; a second one waits for its outcome. */
+  /** A sign-in is on its way (a second password attempt waits for its outcome); shows the progress bar. */
   readonly signingIn = signal(false);
 
   protected readonly isCore = this.platform.kind() === 'core';
@@ -123,26 +129,29 @@ export class LoginPage implements AfterViewInit {
     this.signingIn.set(true);
     const username = this.username();
     const password = this.password();
-    let issued: { idToken: string; accessToken: string };
     try {
-      const nonce = await this.auth.createNonce();
-      const config = this.auth.config;
-      const client = await this.authClients({
-        clientId: config.clientId,
-        redirectUri: config.redirectUri,
-        url: this.settings.tenantBaseUrl,
-        issuer: config.issuer,
-      });
-      issued = await signInWithPassword(client, { username, password, nonce, scope: config.scope });
-    } catch (error) {
-      const message = withoutSecrets(failureText(error), [password]);
-      console.error(message);
-      this.error.set(message);
-      return;
+      let issued: { idToken: string; accessToken: string };
+      try {
+        await this.readyToSignIn();
+        const nonce = await this.auth.createNonce();
+        const config = this.auth.config;
+        const client = await this.authClients({
+          clientId: config.clientId,
+          redirectUri: config.redirectUri,
+          url: this.settings.tenantBaseUrl,
+          issuer: config.issuer,
+        });
+        issued = await signInWithPassword(client, { username, password, nonce, scope: config.scope });
+      } catch (error) {
+        const message = withoutSecrets(failureText(error), [password]);
+        console.error(message);
+        this.error.set(message);
+        return;
+      }
+      await this.handOver(issued.idToken, issued.accessToken);
     } finally {
       this.signingIn.set(false);
     }
-    this.handOver(issued.idToken, issued.accessToken);
   }
 
   /** The browser sign-in as "SSO Login" starts it; an earlier window is closed first, silently. */
@@ -158,24 +167,36 @@ export class LoginPage implements AfterViewInit {
   async oktaLogin(): Promise<BrowserSignInOutcome> {
     const attempt = ++this.browserAttempts;
     const replaced = () => attempt !== this.browserAttempts;
-    const nonce = await this.auth.createNonce().catch((error: unknown) => {
-      if (replaced()) return null;
+    const never = () => new Promise<never>(() => undefined);
+    this.signingIn.set(true);
+    let nonce: string;
+    let endpoint: string | null;
+    try {
+      await this.readyToSignIn();
+      nonce = await this.auth.createNonce();
+      endpoint = await this.auth.authorizationEndpoint();
+    } catch (error) {
+      // A replaced attempt ends with neither success nor failure.
+      if (replaced()) return never();
       throw error;
-    });
-    // A replaced attempt ends with neither success nor failure.
-    if (nonce === null || replaced()) return new Promise<never>(() => undefined);
+    } finally {
+      if (!replaced()) this.signingIn.set(false);
+    }
+    if (replaced()) return never();
     const state = newSignInState();
-    const url = this.buildOAuthUrl(state, nonce);
+    const url = this.buildOAuthUrl(state, nonce, endpoint);
     console.log('Open Browser in OKTA LOGIN PROCESS.');
     return this.browserSignIn.open(url, state);
   }
 
-  buildOAuthUrl(state: string, nonce: string): string {
-    return buildAuthorizeUrl(this.auth.config, state, nonce);
+  /** The authorize URL at the endpoint that discovery named (`endpoint`), or at the issuer's usual place. */
+  buildOAuthUrl(state: string, nonce: string, endpoint?: string | null): string {
+    return buildAuthorizeUrl(this.auth.config, state, nonce, endpoint);
   }
 
   cleanup(): void {
     this.browserAttempts++;
+    this.signingIn.set(false);
     this.browserSignIn.cleanup();
   }
 
@@ -198,30 +219,62 @@ export class LoginPage implements AfterViewInit {
 
   private finishBrowserSignIn(outcome: BrowserSignInOutcome): void {
     if (!outcome.ok) {
-      this.error.set(outcome.failure);
-      void this.platform.showMessageBox(outcome.failure);
+      this.showFailure(outcome.failure);
       return;
     }
     const accessToken = outcome.parameters.get('access_token') ?? '';
     const idToken = outcome.parameters.get('id_token') ?? '';
     this.tokens.setItem('access_token', accessToken);
     this.tokens.setItem('id_token', idToken);
-    this.handOver(idToken, accessToken);
+    this.signingIn.set(true);
+    void this.handOver(idToken, accessToken).finally(() => this.signingIn.set(false));
   }
 
-  /** Hands the tokens to the OpenID Connect client and shows the dashboard at once, without waiting for it. */
-  private handOver(idToken: string, accessToken: string): void {
-    this.auth.tryLoginWithHashFragment(handOverFragment(idToken, accessToken)).then(
-      (held) => {
-        if (!held) console.error('The identity provider’s tokens were not accepted.');
-      },
-      (error: unknown) =>
-        console.error(
-          'The identity provider’s tokens were not accepted: ' +
-            withoutSecrets(failureText(error), [idToken, accessToken]),
-        ),
-    );
+  /**
+   * Discovery and the keys, which the authorize URL and the ID token check
+   * need; loaded again here when the screen's first load failed.
+   */
+  private async readyToSignIn(): Promise<void> {
+    try {
+      await this.auth.loadDiscoveryDocument();
+    } catch (error) {
+      console.error('Error loading the discovery doc. ' + failureText(error));
+      throw new SignInError(SIGN_IN_SERVICE_UNREACHABLE);
+    }
+  }
+
+  /**
+   * Hands the tokens to the OpenID Connect client and shows the dashboard
+   * once they are checked and held. Refused tokens are not kept: the screen
+   * stays, with the reason. The profile follows from UserInfo when the ID
+   * token has no name; the dashboard shows it when it arrives.
+   */
+  private async handOver(idToken: string, accessToken: string): Promise<void> {
+    let refusal: string | null = null;
+    try {
+      if (!(await this.auth.tryLoginWithHashFragment(handOverFragment(idToken, accessToken)))) {
+        console.error('The identity provider’s tokens were not accepted.');
+        refusal = SIGN_IN_REFUSED;
+      }
+    } catch (error) {
+      console.error(
+        'The identity provider’s tokens were not accepted: ' +
+          withoutSecrets(failureText(error), [idToken, accessToken]),
+      );
+      refusal = refusalMessage(error);
+    }
+    if (refusal !== null) {
+      this.showFailure(refusal);
+      return;
+    }
+    void this.auth.loadMissingProfile();
     this.navigation.goHome().catch((error: unknown) => console.error(failureText(error)));
+  }
+
+  /** The error line shows it on "core"; phones have no error line, so the message box does. */
+  private showFailure(text: string): void {
+    this.error.set(text);
+    if (!this.isCore) void this.platform.showMessageBox(text);
   }
 
   private focusEmail(): void {

@@ -53,18 +53,24 @@ describe('redirectParameters', () => {
     ['a later name replaces an earlier one', 'x#state=1&state=2', [['state', '2']]],
     ['the fragment ends at a second "#"', 'x#state=1#access_token=AT', [['state', '1']]],
     [
-      'a value ends at a further "="',
+      'a value runs to the next "&", "=" and all',
       'x#id_token=abc==&state=a=b',
       [
-        ['id_token', 'abc'],
-        ['state', 'a'],
+        ['id_token', 'abc=='],
+        ['state', 'a=b'],
       ],
     ],
     [
-      'values stay percent-encoded',
-      'x#error_description=Not%20allowed%3D',
-      [['error_description', 'Not%20allowed%3D']],
+      'values are form-decoded: escapes, and "+" as a blank',
+      'x#error_description=Not+allowed%3D&access_token=a%2Bb%2Fc%3D%3D',
+      [
+        ['error_description', 'Not allowed='],
+        ['access_token', 'a+b/c=='],
+      ],
     ],
+    ['names are form-decoded too', 'x#access%5Ftoken=AT', [['access_token', 'AT']]],
+    ['a broken escape stays as it is', 'x#access_token=a%zz%', [['access_token', 'a%zz%']]],
+    ['empty pieces are skipped', 'x#&&state=1&', [['state', '1']]],
     ['an empty value is a value', 'x#access_token=', [['access_token', '']]],
     ['a name without "=" has no value', 'x#access_token', [['access_token', undefined]]],
   ])('%s', (_case, url, expected) => {

@@ -30,9 +30,10 @@ function parseUrl(text: string): URL | null {
 
 /**
  * The parameters in the fragment of a redirect URL: the text after the first
- * "#", up to a second "#". Each "&"-separated piece is a name, then after its
- * first "=" a value that ends at any further "=". Values stay percent-encoded
- * as sent; a later piece of the same name replaces an earlier one.
+ * "#", up to a second "#". The fragment is read as
+ * application/x-www-form-urlencoded, as OAuth 2.0 sends it: "+" is a blank,
+ * percent escapes are decoded, and a value runs to the next "&" whatever "="
+ * it holds. A later parameter of the same name replaces an earlier one.
  */
 export function redirectParameters(url: string): RedirectParameters {
   const parameters = new Map<string, string | undefined>();
@@ -41,10 +42,16 @@ export function redirectParameters(url: string): RedirectParameters {
   const afterHash = url.slice(hashAt + 1);
   const secondHash = afterHash.indexOf('#');
   const fragment = secondHash < 0 ? afterHash : afterHash.slice(0, secondHash);
-  if (fragment === '') return parameters;
   for (const piece of fragment.split('&')) {
-    const [name, value] = piece.split('=');
-    parameters.set(name, value);
+    if (piece === '') continue;
+    const equals = piece.indexOf('=');
+    if (equals < 0) parameters.set(formDecode(piece), undefined);
+    else parameters.set(formDecode(piece.slice(0, equals)), formDecode(piece.slice(equals + 1)));
   }
   return parameters;
+}
+
+/** One name or value decoded as a form does it ("+" is a blank; a broken escape stays as it is). */
+function formDecode(text: string): string {
+  return new URLSearchParams('v=' + text).get('v') ?? '';
 }

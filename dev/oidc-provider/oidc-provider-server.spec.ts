@@ -1,0 +1,122 @@
+import { createRemoteJWKSet, jwtVerify } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../testing/test-tenant.js';
+import { OIDC_PROVIDER_APP, startOidcProvider, type RunningOidcProvider } from './oidc-provider-server.js';
+
+const APP_ORIGIN = 'http://localhost:8100';
+
+/** A browser's part of the implicit flow: redirects followed by hand, cookies kept. */
+class Browser {
+  private readonly cookies = new Map<string, string>();
+
+  async go(url: string, init: RequestInit = {}): Promise<Response> {
+    const response = await fetch(url, {
+      ...init,
+      redirect: 'manual',
+      headers: { ...(init.headers as Record<string, string>), cookie: this.cookieHeader() },
+    });
+    for (const line of response.headers.getSetCookie()) {
+      const [pair = ''] = line.split(';');
+      const at = pair.indexOf('=');
+      this.cookies.set(pair.slice(0, at), pair.slice(at + 1));
+    }
+    return response;
+  }
+
+  /** Follows redirects until one leaves for the app, or a page answers. */
+  async follow(url: string, init: RequestInit = {}): Promise<{ url: string; response: Response }> {
+    let response = await this.go(url, init);
+    let at = url;
+    while (response.status >= 300 && response.status < 400) {
+      at = new URL(response.headers.get('location')!, at).href;
+      if (at.startsWith(APP_ORIGIN)) return { url: at, response };
+      response = await this.go(at);
+    }
+    return { url: at, response };
+  }
+
+  private cookieHeader(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+}
+
+describe('oidc-provider as the app tenant', () => {
+  let provider: RunningOidcProvider;
+  let tenantUrl: string;
+
+  beforeAll(async () => {
+    const port = await freePort();
+    tenantUrl = `http://localhost:${port}`;
+    provider = await startOidcProvider({ tenantUrl, appOrigin: APP_ORIGIN }, port, '127.0.0.1');
+  });
+  afterAll(() => provider.close());
+
+  const authorizeUrl = async () => {
+    const discovery = (await (await fetch(`${provider.issuer}/.well-known/openid-configuration`)).json()) as Record<
+      string,
+      string
+    >;
+    return {
+      discovery,
+      url:
+        `${discovery['authorization_endpoint']}?client_id=${OIDC_PROVIDER_APP.clientId}` +
+        `&redirect_uri=${OIDC_PROVIDER_APP.redirectUri}&response_type=id_token%20token` +
+        `&scope=openid%20profile%20email&state=4242&nonce=n0nce42`,
+    };
+  };
+
+  it('publishes discovery under the issuer, with an authorization endpoint other than /v1/authorize', async () => {
+    const { discovery } = await authorizeUrl();
+    expect(discovery['issuer']).toBe(provider.issuer);
+    expect(discovery['authorization_endpoint']).toBe(`${provider.issuer}/auth`);
+    for (const name of ['jwks_uri', 'userinfo_endpoint'])
+      expect(discovery[name]?.startsWith(provider.issuer)).toBe(true);
+    const cors = await fetch(`${provider.issuer}/.well-known/openid-configuration`, {
+      headers: { origin: APP_ORIGIN },
+    });
+    expect(cors.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+  });
+
+  it('signs the demo user in by the implicit flow: no profile in the ID token, the name at UserInfo', async () => {
+    const browser = new Browser();
+    const { url, discovery } = await authorizeUrl();
+    const page = await browser.follow(url);
+    expect(await page.response.text()).toContain('<h1>Sign In</h1>');
+
+    const wrong = await browser.follow(`${page.url}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'username=tech%40example.com&password=wrong',
+    });
+    expect(await wrong.response.text()).toContain('Unable to sign in');
+
+    const redirect = await browser.follow(`${page.url}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'username=tech%40example.com&password=fieldwork',
+    });
+    const landed = new URL(redirect.url);
+    expect(landed.origin + landed.pathname).toBe(`${OIDC_PROVIDER_APP.redirectUri}/`);
+    // Form-encoded, as OAuth 2.0 has it: the blanks of the scope arrive as "+".
+    expect(redirect.url).toContain('&scope=openid+profile+email&');
+    const fragment = new URLSearchParams(redirect.url.split('#')[1]);
+    expect(fragment.get('state')).toBe('4242');
+    const keys = createRemoteJWKSet(new URL(discovery['jwks_uri']!));
+    const { payload } = await jwtVerify(fragment.get('id_token')!, keys, {
+      issuer: provider.issuer,
+      audience: OIDC_PROVIDER_APP.clientId,
+    });
+    expect(payload).toMatchObject({ nonce: 'n0nce42', at_hash: expect.any(String) });
+    expect(payload).not.toHaveProperty('name');
+
+    const userinfo = await fetch(discovery['userinfo_endpoint']!, {
+      headers: { authorization: `Bearer ${fragment.get('access_token')}`, origin: APP_ORIGIN },
+    });
+    expect(userinfo.status).toBe(200);
+    expect(await userinfo.json()).toMatchObject({
+      sub: payload.sub,
+      name: 'Demo Technician',
+      email: 'tech@example.com',
+    });
+  });
+});
