@@ -110,6 +110,38 @@ describe('CustomerPage', () => {
     expect(rows()[0].querySelector('.row-title')?.textContent).toBe('Acme Drilling');
   });
 
+  async function pull(): Promise<ReturnType<typeof vi.fn>> {
+    const complete = vi.fn();
+    root()
+      .querySelector('ion-refresher')
+      ?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    await settle();
+    return complete;
+  }
+
+  it('pull-to-refresh fetches the list again and closes once the reply is shown', async () => {
+    await open();
+    await failWith(0, { clientError: null, status: 0, message: 'offline' });
+    expect(show).toHaveBeenCalledTimes(1);
+    const complete = await pull();
+    expect(replies).toHaveLength(2);
+    expect(complete).not.toHaveBeenCalled();
+    await answer(1, customers);
+    expect(rowTexts()).toEqual(['Acme Drilling', 'Zeta <b>Rigs</b>', 'Gulf ACME']);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed refresh gives the same failure report and still closes the refresher', async () => {
+    await open();
+    await failWith(0, { clientError: null, status: 401, message: 'm' });
+    const complete = await pull();
+    await failWith(1, { clientError: null, status: 401, message: 'm' });
+    expect(show).toHaveBeenCalledTimes(2);
+    expect(show.mock.calls[1]).toEqual(show.mock.calls[0]);
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(rows()).toHaveLength(0);
+  });
+
   it('shows a progress bar while a fetch is under way', async () => {
     await open();
     expect(root().querySelector('ion-progress-bar')).not.toBeNull();

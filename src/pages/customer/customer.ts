@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -6,10 +15,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
+import { remToPx } from '../../components/list-rows/row-size';
 import { NavigationProvider } from '../../app/navigation-provider';
 import { parseCustomerList } from '../../models/record-parsing';
 import { Customer, RecordId } from '../../models/records';
@@ -20,8 +32,11 @@ import { CUSTOMER_LIST_WORDING } from './customer-wording';
 import { DebouncedSearch } from './debounced-search';
 import { searchTextOf } from './search-input';
 
-/** Glove-sized rows; the virtual list needs their height fixed. */
-export const CUSTOMER_ROW_HEIGHT = 56;
+/**
+ * Glove-sized rows in root-font units, so they grow with the text size; the
+ * virtual list takes their height in pixels, worked out when the screen opens.
+ */
+export const CUSTOMER_ROW_REM = 3.5;
 
 /**
  * Every customer, narrowed by a piece of the name. Browse mode opens the
@@ -42,6 +57,8 @@ export const CUSTOMER_ROW_HEIGHT = 56;
     IonTitle,
     IonProgressBar,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonSearchbar,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -56,7 +73,7 @@ export class CustomerPage implements OnInit {
   /** Navigation parameter: true opens the screen in selection mode. */
   readonly dispatchSelect = input<boolean | undefined>();
 
-  protected readonly rowHeight = CUSTOMER_ROW_HEIGHT;
+  protected readonly rowHeight = remToPx(CUSTOMER_ROW_REM);
   /** The list on screen; null (no rows) until the first fetch completes. */
   protected readonly customers = signal<readonly Customer[] | null>(null);
   protected readonly searchTerm = signal('');
@@ -67,6 +84,9 @@ export class CustomerPage implements OnInit {
   customerId: RecordId = '';
   errorMessage: string | undefined;
   private opening = false;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  /** Closes a pulled refresher once no fetch is under way. */
+  private endRefresh: (() => void) | undefined;
 
   readonly searchControl = new DebouncedSearch<Customer>(
     {
@@ -74,9 +94,9 @@ export class CustomerPage implements OnInit {
       nameOf: (customer) => customer.name,
     },
     {
-      rows: (rows) => this.customers.set(rows),
+      rows: (rows) => this.showRows(rows),
       failed: (error) => this.report(error),
-      busy: (busy) => this.loading.set(busy),
+      busy: (busy) => this.busyChanged(busy),
     },
   );
 
@@ -130,6 +150,26 @@ export class CustomerPage implements OnInit {
   /** The keyboard's search key only closes the keyboard: the list filters by itself. */
   protected closeKeyboard(event: Event): void {
     (event.target as HTMLElement | null)?.blur();
+  }
+
+  /** Pull-to-refresh: the same fetch as an input event, without touching the search text. */
+  protected refresh(event: CustomEvent<{ complete(): void }>): void {
+    this.endRefresh = () => event.detail.complete();
+    this.getCustomers();
+  }
+
+  /** A new list shows from its first row, not from where the last one was scrolled. */
+  private showRows(rows: readonly Customer[]): void {
+    this.customers.set(rows);
+    const viewport = this.viewport();
+    if (viewport && viewport.measureScrollOffset() > 0) viewport.scrollToOffset(0);
+  }
+
+  private busyChanged(busy: boolean): void {
+    this.loading.set(busy);
+    if (busy) return;
+    this.endRefresh?.();
+    this.endRefresh = undefined;
   }
 
   private report(error: unknown): void {

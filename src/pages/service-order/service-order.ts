@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -6,10 +15,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
+import { remToPx } from '../../components/list-rows/row-size';
 import { NavigationProvider, isGiven } from '../../app/navigation-provider';
 import { parseServiceOrderList } from '../../models/record-parsing';
 import { RecordId, ServiceOrder } from '../../models/records';
@@ -21,8 +33,11 @@ import { searchTextOf } from '../customer/search-input';
 import { serviceOrderRowLine } from './service-order-row';
 import { SERVICE_ORDER_LIST_WORDING } from './service-order-wording';
 
-/** Two-line rows, glove-sized; the virtual list needs their height fixed. */
-export const SERVICE_ORDER_ROW_HEIGHT = 72;
+/**
+ * Glove-sized rows in root-font units, so they grow with the text size; the
+ * virtual list takes their height in pixels, worked out when the screen opens.
+ */
+export const SERVICE_ORDER_ROW_REM = 4.5;
 
 /**
  * One customer's service orders, narrowed by a piece of the name. Browse
@@ -43,6 +58,8 @@ export const SERVICE_ORDER_ROW_HEIGHT = 72;
     IonTitle,
     IonProgressBar,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonSearchbar,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -59,7 +76,7 @@ export class ServiceOrderPage implements OnInit {
   /** Navigation parameter: true opens the screen in selection mode. */
   readonly dispatchSelect = input<boolean | undefined>();
 
-  protected readonly rowHeight = SERVICE_ORDER_ROW_HEIGHT;
+  protected readonly rowHeight = remToPx(SERVICE_ORDER_ROW_REM);
   protected readonly rowLine = serviceOrderRowLine;
   /** The list on screen; null (no rows) until the first fetch completes. */
   protected readonly serviceOrders = signal<readonly ServiceOrder[] | null>(null);
@@ -74,6 +91,9 @@ export class ServiceOrderPage implements OnInit {
   serviceOrderName: string | undefined;
   errorMessage: string | undefined;
   private opening = false;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  /** Closes a pulled refresher once no fetch is under way. */
+  private endRefresh: (() => void) | undefined;
 
   readonly searchControl = new DebouncedSearch<ServiceOrder>(
     {
@@ -81,9 +101,9 @@ export class ServiceOrderPage implements OnInit {
       nameOf: (order) => order.name,
     },
     {
-      rows: (rows) => this.serviceOrders.set(rows),
+      rows: (rows) => this.showRows(rows),
       failed: (error) => this.report(error),
-      busy: (busy) => this.loading.set(busy),
+      busy: (busy) => this.busyChanged(busy),
     },
   );
 
@@ -142,6 +162,26 @@ export class ServiceOrderPage implements OnInit {
   /** The keyboard's search key only closes the keyboard: the list filters by itself. */
   protected closeKeyboard(event: Event): void {
     (event.target as HTMLElement | null)?.blur();
+  }
+
+  /** Pull-to-refresh: the same fetch as an input event, without touching the search text. */
+  protected refresh(event: CustomEvent<{ complete(): void }>): void {
+    this.endRefresh = () => event.detail.complete();
+    this.getServiceOrdersByCustomer(this.listedCustomerId);
+  }
+
+  /** A new list shows from its first row, not from where the last one was scrolled. */
+  private showRows(rows: readonly ServiceOrder[]): void {
+    this.serviceOrders.set(rows);
+    const viewport = this.viewport();
+    if (viewport && viewport.measureScrollOffset() > 0) viewport.scrollToOffset(0);
+  }
+
+  private busyChanged(busy: boolean): void {
+    this.loading.set(busy);
+    if (busy) return;
+    this.endRefresh?.();
+    this.endRefresh = undefined;
   }
 
   private report(error: unknown): void {
