@@ -19,6 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward, calendar, car, informationCircle, speedometer, warning } from 'ionicons/icons';
+import { underscorePieces } from '../../components/text/underscore-breaks';
 import { NavigationProvider } from '../../app/navigation-provider';
 import { DateTimeTextField } from '../../components/date-time-text-field/date-time-text-field';
 import { toDateTimeText } from '../../models/date-time-text';
@@ -93,6 +94,7 @@ export class DispatchEventPage implements OnInit {
   protected serviceEvent: ServiceEvent = emptyServiceEvent();
   protected returnToDispatchState: string | null = null;
   protected readonly newDispatchState = signal('');
+  protected readonly underscorePieces = underscorePieces;
   /** The stored notes, or what the editor last handed back; null when the record holds none. */
   protected readonly notes = signal<string | null>(null);
   /** Set when the screen was opened without a step it can record; nothing is written or sent then. */
