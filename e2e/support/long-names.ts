@@ -3,11 +3,27 @@ import type { DispatchRecord } from './session';
 /** A customer name of 70 characters, the longest the server's records hold in practice. */
 export const LONG_CUSTOMER_NAME = 'Western Interior Hydrocarbon Recovery & Saltwater Disposal Cooperative';
 
-/** A list long enough to scroll on any phone, the long name among its first rows. */
+/**
+ * A list long enough to scroll on any phone, the long name among its first
+ * rows; every other name holds "North", so narrowing by it still leaves more
+ * rows than a screen holds.
+ */
 export function customersWithLongName(count = 60): { id: string; name: string }[] {
   return Array.from({ length: count }, (_, index) => ({
     id: `L-${index + 1}`,
-    name: index === 2 ? LONG_CUSTOMER_NAME : `Customer ${String(index + 1).padStart(2, '0')} Operating`,
+    name:
+      index === 2
+        ? LONG_CUSTOMER_NAME
+        : `Customer ${String(index + 1).padStart(2, '0')} ${index % 2 ? 'North' : 'South'} Operating`,
+  }));
+}
+
+/** Service orders of one customer, one of them with a 70-character name. */
+export function ordersWithLongName(count = 30): { id: string; name: string; leaseName: string }[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: `SO-${index + 1}`,
+    name: index === 1 ? `${LONG_CUSTOMER_NAME.slice(0, 58)} - Pad 14 West` : `Order ${index + 1} rig move`,
+    leaseName: index === 1 ? 'Reeves County Section 14 Block 57 Public School Land' : `Lease ${index + 1}`,
   }));
 }
 
