@@ -393,8 +393,15 @@ test.describe('with the position known', () => {
   test('the notes editor stays open on a tap outside and hands its text back on Escape', async ({ page, session }) => {
     await session.signIn();
     await dashboardButtons(page).filter({ hasText: 'Start New Dispatch' }).click();
+    await expect(screenTitle(page)).toHaveText('Start Dispatch');
     const start = topScreen(page);
+    // The tap outside must come once the editor is up: before, (5, 5) is the start screen's Back button.
+    await page.evaluate(() => {
+      const flags = window as { notesPresented?: boolean };
+      document.addEventListener('ionModalDidPresent', () => (flags.notesPresented = true), { once: true });
+    });
     await start.locator('[data-item=notes]').click();
+    await page.waitForFunction(() => (window as { notesPresented?: boolean }).notesPresented === true);
     const editor = page.locator('ion-modal app-service-charge-notes-modal');
     await expect(editor.locator('textarea[name=notes]')).toHaveAttribute('placeholder', 'Enter Dispatch notes');
     await page.mouse.click(5, 5);

@@ -166,6 +166,29 @@ export async function clippedText(page: Page, scope: string): Promise<string[]> 
         walk(child, visit);
       }
     };
+    // The part of an element's box that its scroll containers let through:
+    // text scrolled under a fixed footer is not painted over the footer.
+    const visibleBox = (element: Element): DOMRect => {
+      let { left, top, right, bottom } = element.getBoundingClientRect();
+      // Up the composed tree: into the slot a node is shown in, from a shadow root to its host.
+      const up = (node: Node): Node | null => {
+        if (node instanceof ShadowRoot) return node.host;
+        if (node instanceof Element && node.assignedSlot) return node.assignedSlot;
+        return node.parentNode;
+      };
+      for (let node = up(element); node; node = up(node)) {
+        if (!(node instanceof Element)) continue;
+        const style = getComputedStyle(node);
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+          const clip = node.getBoundingClientRect();
+          left = Math.max(left, clip.left);
+          top = Math.max(top, clip.top);
+          right = Math.min(right, clip.right);
+          bottom = Math.min(bottom, clip.bottom);
+        }
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
     const textBoxes: { element: Element; box: DOMRect }[] = [];
     for (const root of roots) {
       walk(root.shadowRoot ?? root, (element) => {
@@ -183,7 +206,7 @@ export async function clippedText(page: Page, scope: string): Promise<string[]> 
           found.push(`${describe(element)} clipped down: ${element.scrollHeight} > ${element.clientHeight}`);
         }
         if (hasOwnText(element)) {
-          const box = element.getBoundingClientRect();
+          const box = visibleBox(element);
           if (box.width > 0 && box.height > 0) textBoxes.push({ element, box });
         }
       });

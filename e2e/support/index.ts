@@ -13,3 +13,7 @@ export * from './records';
 export * from './sign-in';
 export * from './devices';
 export * from './a11y';
+export * from './layout';
+export * from './gestures';
+export * from './long-names';
+export * from './text-size';

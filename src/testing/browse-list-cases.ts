@@ -25,7 +25,7 @@ interface ListPage {
   getFilteredList(): { name: string }[];
 }
 
-/** The cases shared by the browsing lists: search, rows, double tap, failure reports. */
+/** The cases shared by the browsing lists: search, rows, double tap, pull-to-refresh, failure reports. */
 export function browseListCases(screen: BrowseListScreen): void {
   describe(`${screen.title} as a browse list`, () => {
     let undoViewports: () => void;
@@ -178,6 +178,53 @@ export function browseListCases(screen: BrowseListScreen): void {
       expect(s.show).toHaveBeenCalledWith(text);
       expect(logged).toHaveBeenCalledWith(`Client Error during API ${screen.operation}.  Message: ${text}`);
       expect(names()).toEqual(allNames);
+    });
+
+    /** Pulls the list down; hands back the refresher's close call. */
+    const pull = async () => {
+      const complete = vi.fn();
+      s.root()
+        .querySelector('ion-refresher')
+        ?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+      await s.settle();
+      return complete;
+    };
+
+    it('pull-to-refresh fetches the list again and closes once the reply is shown', async () => {
+      await open();
+      await s.fail(0, { offline: true });
+      expect(s.show).toHaveBeenCalledTimes(1);
+      const complete = await pull();
+      expect(s.urls()).toEqual([screen.url, screen.url]);
+      expect(complete).not.toHaveBeenCalled();
+      await s.answer(1, screen.records);
+      expect(names()).toEqual(allNames);
+      expect(complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('a failed refresh gives the same failure report and still closes the refresher', async () => {
+      await open();
+      await s.fail(0, { status: 401, statusText: 'Unauthorized' });
+      const complete = await pull();
+      await s.fail(1, { status: 401, statusText: 'Unauthorized' });
+      expect(s.show.mock.calls).toEqual([[screen.authenticationText], [screen.authenticationText]]);
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(rows()).toHaveLength(0);
+    });
+
+    it('a refresh keeps the search text and narrows its reply by it', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await open();
+      await s.answer(0, screen.records);
+      await type(screen.term);
+      await s.answer(1, screen.records);
+      vi.advanceTimersByTime(1000);
+      await s.settle();
+      const complete = await pull();
+      await s.answer(2, screen.records);
+      expect(names()).toEqual(screen.kept);
+      expect((s.root().querySelector('ion-searchbar') as HTMLElement & { value: string }).value).toBe(screen.term);
+      expect(complete).toHaveBeenCalledTimes(1);
     });
 
     it('renders only what fits on screen from 10,000 records', async () => {

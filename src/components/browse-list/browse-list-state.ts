@@ -3,9 +3,15 @@ import { ReportedOperation, ServerErrorReportProvider } from '../../services/ser
 import { TapGuard } from '../tap-guard';
 import { DebouncedSearch, SearchSource } from './debounced-search';
 
+/** What Ionic's `ionRefresh` event carries: the call that closes the refresher. */
+interface RefresherDetail {
+  complete(): void;
+}
+
 /**
  * The state of a browsing list screen: the rows on screen, the search text,
- * the busy mark, the debounced search and the report of a failed fetch.
+ * the busy mark, the debounced search, pull-to-refresh and the report of a
+ * failed fetch.
  * Made in a screen's field initialiser; the search's wait ends with the screen.
  */
 export class BrowseListState<T> {
@@ -19,6 +25,8 @@ export class BrowseListState<T> {
 
   private readonly reports = inject(ServerErrorReportProvider);
   private readonly tap = new TapGuard();
+  /** Closes a pulled refresher once no fetch is under way. */
+  private endRefresh: (() => void) | undefined;
 
   /**
    * @param operation the call the report's diagnostic line names
@@ -32,7 +40,7 @@ export class BrowseListState<T> {
     this.search = new DebouncedSearch<T>(source, {
       rows: (rows) => this.rows.set(rows),
       failed: (error) => this.report(error),
-      busy: (busy) => this.loading.set(busy),
+      busy: (busy) => this.busyChanged(busy),
     });
     inject(DestroyRef).onDestroy(() => this.search.dispose());
   }
@@ -45,6 +53,16 @@ export class BrowseListState<T> {
   /** Starts one fetch of the whole list. */
   fetch(): void {
     this.search.fetch();
+  }
+
+  /**
+   * Pull-to-refresh: the same fetch as an input event, without touching the
+   * search text; the refresher closes once the reply (or its failure) is in.
+   */
+  refresh(event: Event): void {
+    const refresher = (event as CustomEvent<RefresherDetail>).detail;
+    this.endRefresh = () => refresher.complete();
+    this.fetch();
   }
 
   /** An input event of the search bar: the whole list is fetched again and the filter's wait restarts. */
@@ -64,6 +82,13 @@ export class BrowseListState<T> {
 
   show(message: string): Promise<void> {
     return this.reports.show(message);
+  }
+
+  private busyChanged(busy: boolean): void {
+    this.loading.set(busy);
+    if (busy) return;
+    this.endRefresh?.();
+    this.endRefresh = undefined;
   }
 
   private report(error: unknown): void {

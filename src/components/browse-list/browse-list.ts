@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, input, output, untracked, viewChild } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { BrowseListState } from './browse-list-state';
 import { ionInputValue } from '../forms/ion-input-value';
@@ -19,7 +21,10 @@ import { ionInputValue } from '../forms/ion-input-value';
 export class BrowseListComponent<T> {
   /** The rows, their names and the search text to show. */
   readonly list = input.required<BrowseListState<T>>();
-  /** The virtual list needs the rows' height fixed. */
+  /**
+   * The rows' least height in pixels, which the virtual list steps by; a row
+   * with wrapped text grows past it.
+   */
   readonly rowHeight = input.required<number>();
   readonly lineOf = input<(row: T) => string>();
 
@@ -27,6 +32,19 @@ export class BrowseListComponent<T> {
   readonly searched = output<string>();
   /** A row was tapped. */
   readonly opened = output<T>();
+
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  constructor() {
+    // A new list shows from its first row, not from where the last one was scrolled.
+    effect(() => {
+      this.list().rows();
+      untracked(() => {
+        const viewport = this.viewport();
+        if (viewport && viewport.measureScrollOffset() > 0) viewport.scrollToOffset(0);
+      });
+    });
+  }
 
   protected searchInput(event: Event): void {
     this.searched.emit(ionInputValue(event));
@@ -37,3 +55,10 @@ export class BrowseListComponent<T> {
     (event.target as HTMLElement | null)?.blur();
   }
 }
+
+/**
+ * What a list screen's template is made of besides its title bar: the list
+ * and the pull-to-refresh above it. The refresher stays in the screen's
+ * template, a direct child of its `ion-content`, where Ionic looks for it.
+ */
+export const BROWSE_LIST = [BrowseListComponent, IonRefresher, IonRefresherContent] as const;

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, forwardRef, input, signal } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { dateTimeFieldText, pickedDateTimeText, pickerValueOf } from './date-time-text';
@@ -17,7 +18,7 @@ import { dateTimeFieldText, pickedDateTimeText, pickerValueOf } from './date-tim
   templateUrl: './date-time-text-field.html',
   styleUrl: './date-time-text-field.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonModal, IonDatetime],
+  imports: [IonButton, IonButtons, IonModal, IonDatetime],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DateTimeTextField), multi: true }],
 })
 export class DateTimeTextField implements ControlValueAccessor {

@@ -1,14 +1,18 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { BrowseListComponent } from '../../components/browse-list/browse-list';
+import { BROWSE_LIST } from '../../components/browse-list/browse-list';
 import { BrowseListState } from '../../components/browse-list/browse-list-state';
 import { SCREEN_HEADER } from '../../components/screen-header';
+import { remToPx } from '../../components/list-rows/row-size';
 import { Customer, RecordId } from '../../models/records';
 import { NavigationProvider } from '../../services/navigation-provider';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
 
-/** Glove-sized rows; the virtual list needs their height fixed. */
-export const CUSTOMER_ROW_HEIGHT = 56;
+/**
+ * Glove-sized rows in root-font units, so they grow with the text size; the
+ * virtual list takes their height in pixels, worked out when the screen opens.
+ */
+export const CUSTOMER_ROW_REM = 3.5;
 
 /**
  * Every customer, narrowed by a piece of the name. Browse mode opens the
@@ -19,7 +23,7 @@ export const CUSTOMER_ROW_HEIGHT = 56;
   selector: 'app-customer',
   templateUrl: './customer.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SCREEN_HEADER, IonContent, BrowseListComponent],
+  imports: [SCREEN_HEADER, IonContent, BROWSE_LIST],
 })
 export class CustomerPage implements OnInit {
   private readonly quarvello = inject(QuarvelloProvider);
@@ -37,7 +41,7 @@ export class CustomerPage implements OnInit {
     (message) => this.showError(message),
   );
 
-  protected readonly rowHeight = CUSTOMER_ROW_HEIGHT;
+  protected readonly rowHeight = remToPx(CUSTOMER_ROW_REM);
   /** The list on screen; null (no rows) until the first fetch completes. */
   protected readonly customers = this.list.rows;
   protected readonly searchTerm = this.list.searchTerm;

@@ -9,6 +9,7 @@ import { DISPATCH_FORM_IMPORTS } from '../../components/forms/dispatch-form-impo
 import { formState, formValidity } from '../../components/forms/form-validity';
 import { NotesEditing } from '../../components/forms/notes-editing';
 import { ionInputValue } from '../../components/forms/ion-input-value';
+import { underscorePieces } from '../../components/text/underscore-breaks';
 import { toDateTimeText } from '../../models/date-time-text';
 import { positionText } from '../../models/dispatch-readings';
 import {
@@ -63,6 +64,7 @@ export class DispatchEventPage implements OnInit {
   protected serviceEvent: ServiceEvent = emptyServiceEvent();
   protected returnToDispatchState: string | null = null;
   protected readonly newDispatchState = signal('');
+  protected readonly underscorePieces = underscorePieces;
   /** The stored notes, or what the editor last handed back; null when the record holds none. */
   protected readonly notes = signal<string | null>(null);
   /** Set when the screen was opened without a step it can record; nothing is written or sent then. */

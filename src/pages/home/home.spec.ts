@@ -136,6 +136,46 @@ describe('HomePage', () => {
     });
   });
 
+  it('breaks the state header and the reason only after their underscores, the text itself unchanged', async () => {
+    const { el } = await render(onSite);
+    const header = el.querySelector('.dispatch-header') as HTMLElement;
+    expect(header.textContent?.trim()).toBe('DISPATCHED_ON_SITE_WORKING');
+    expect(header.querySelectorAll('wbr')).toHaveLength(4);
+    const reason = el.querySelector('[data-row=dispatch-reason] ion-label') as HTMLElement;
+    expect([...reason.querySelectorAll('span')].map((piece) => piece.textContent).join('')).toBe('RIG_DOWN_MOVING');
+    expect(reason.querySelectorAll('wbr')).toHaveLength(3);
+  });
+
+  it.each([
+    ['a running dispatch, "Depart Site"', onSite, 'Depart Site', 'DispatchEventPage'],
+    ['no dispatch, "Start New Dispatch"', {}, 'Start New Dispatch', 'DispatchStartPage'],
+  ])(
+    'with %s: a tapped step shows as taken, and further taps open nothing until its screen is open',
+    async (_, record, label, screen) => {
+      const { el, fixture, navigation } = await render(record);
+      let opened!: (done: boolean) => void;
+      navigation.push.mockImplementation(() => new Promise<boolean>((resolve) => (opened = resolve)));
+      const buttons = () => [...el.querySelectorAll<HTMLElement>('.dispatch-actions ion-button')];
+      const tapped = buttons().find((b) => b.textContent?.trim() === label) as HTMLElement;
+      tapped.click();
+      tapped.click();
+      buttons().at(-1)?.click();
+      await fixture.whenStable();
+      expect(navigation.push).toHaveBeenCalledTimes(1);
+      expect(navigation.push.mock.calls[0][0]).toBe(screen);
+      expect(tapped.classList).toContain('step-taken');
+      expect(tapped.getAttribute('aria-busy')).toBe('true');
+      expect(tapped.querySelector('ion-spinner')).not.toBeNull();
+
+      opened(true);
+      await new Promise((resolve) => setTimeout(resolve));
+      await fixture.whenStable();
+      expect(tapped.classList).not.toContain('step-taken');
+      tapped.click();
+      expect(navigation.push).toHaveBeenCalledTimes(2);
+    },
+  );
+
   it('hands on an absent charge id as an absent parameter', async () => {
     const { el, navigation } = await render({ currentDispatchState: 'DISPATCHED_ON_BREAK' });
     (el.querySelector('.dispatch-actions ion-button') as HTMLElement).click();

@@ -1,18 +1,21 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationProvider } from '../../services/navigation-provider';
+import { underscorePieces } from '../../components/text/underscore-breaks';
 import { DispatchStepAction, EventStateAction } from '../../models/dispatch';
 import { DispatchKey, DispatchStepButton, stepButtonsFor } from '../../models/dispatch-record';
 import { AuthProvider } from '../../services/auth-provider';
@@ -27,6 +30,10 @@ import {
   mediumDateTime,
   plainInteger,
 } from './dashboard-view';
+
+/** The step that opens the start screen, beside the event steps. */
+const START_STEP = 'START';
+type Step = DispatchStepAction | typeof START_STEP;
 
 /** The dashboard: who is signed in, the current dispatch, and the steps its state allows. */
 @Component({
@@ -48,6 +55,8 @@ import {
     IonList,
     IonItem,
     IonLabel,
+    IonFooter,
+    IonSpinner,
   ],
 })
 export class HomePage {
@@ -65,12 +74,20 @@ export class HomePage {
   protected readonly mediumDateTime = mediumDateTime;
   protected readonly coordinateText = coordinateText;
   protected readonly plainInteger = plainInteger;
+  protected readonly START_STEP = START_STEP;
+  /** The card header and the reason, cut after each underscore so they wrap between words. */
+  protected readonly headerPieces: readonly string[];
+  protected readonly reasonPieces: readonly string[];
+  /** The step whose screen is opening: shown as taken, and every further tap is ignored. */
+  protected readonly openingStep = signal<Step | null>(null);
 
   constructor() {
     this.stored = this.readRecord();
     this.userName = this.auth.identityClaims()?.email;
     this.values = dashboardValues(this.stored);
     this.stepButtons = stepButtonsFor(this.stored.currentDispatchState);
+    this.headerPieces = underscorePieces(this.stored.currentDispatchStateMessage);
+    this.reasonPieces = underscorePieces(this.stored.dispatchReason);
     this.logDashboard();
   }
 
@@ -84,7 +101,7 @@ export class HomePage {
   }
 
   startNewDispatch(): Promise<boolean> {
-    return this.navigation.push('DispatchStartPage');
+    return this.openOnce(START_STEP, () => this.navigation.push('DispatchStartPage'));
   }
 
   arriveSite(): Promise<boolean> {
@@ -126,10 +143,26 @@ export class HomePage {
 
   private openEventScreen(action: DispatchStepAction): Promise<boolean> {
     const chargeId = this.stored.serviceChargeId;
-    return this.navigation.push(
-      'DispatchEventPage',
-      chargeId === null ? { eventStateAction: action } : { eventStateAction: action, serviceChargeId: chargeId },
+    return this.openOnce(action, () =>
+      this.navigation.push(
+        'DispatchEventPage',
+        chargeId === null ? { eventStateAction: action } : { eventStateAction: action, serviceChargeId: chargeId },
+      ),
     );
+  }
+
+  /**
+   * Opens one step's screen at a time: a double tap, or a second button
+   * tapped while the first screen still loads, opens nothing more.
+   */
+  private async openOnce(step: Step, open: () => Promise<boolean>): Promise<boolean> {
+    if (this.openingStep() !== null) return false;
+    this.openingStep.set(step);
+    try {
+      return await open();
+    } finally {
+      this.openingStep.set(null);
+    }
   }
 
   private readRecord(): StoredDispatch {

@@ -1,15 +1,19 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { BrowseListComponent } from '../../components/browse-list/browse-list';
+import { BROWSE_LIST } from '../../components/browse-list/browse-list';
 import { BrowseListState } from '../../components/browse-list/browse-list-state';
 import { SCREEN_HEADER } from '../../components/screen-header';
+import { remToPx } from '../../components/list-rows/row-size';
 import { RecordId, ServiceOrder } from '../../models/records';
 import { NavigationProvider, isGiven } from '../../services/navigation-provider';
 import { QuarvelloProvider } from '../../services/quarvello-provider';
 import { serviceOrderRowLine } from './service-order-row';
 
-/** Two-line rows, glove-sized; the virtual list needs their height fixed. */
-export const SERVICE_ORDER_ROW_HEIGHT = 72;
+/**
+ * Glove-sized rows in root-font units, so they grow with the text size; the
+ * virtual list takes their height in pixels, worked out when the screen opens.
+ */
+export const SERVICE_ORDER_ROW_REM = 4.5;
 
 /**
  * One customer's service orders, narrowed by a piece of the name. Browse
@@ -20,7 +24,7 @@ export const SERVICE_ORDER_ROW_HEIGHT = 72;
   selector: 'app-service-order',
   templateUrl: './service-order.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SCREEN_HEADER, IonContent, BrowseListComponent],
+  imports: [SCREEN_HEADER, IonContent, BROWSE_LIST],
 })
 export class ServiceOrderPage implements OnInit {
   private readonly quarvello = inject(QuarvelloProvider);
@@ -43,7 +47,7 @@ export class ServiceOrderPage implements OnInit {
     (message) => this.showError(message),
   );
 
-  protected readonly rowHeight = SERVICE_ORDER_ROW_HEIGHT;
+  protected readonly rowHeight = remToPx(SERVICE_ORDER_ROW_REM);
   protected readonly rowLine = serviceOrderRowLine;
   /** The list on screen; null (no rows) until the first fetch completes. */
   protected readonly serviceOrders = this.list.rows;
