@@ -58,13 +58,15 @@ describe('app server', () => {
   });
 
   it.each([
-    ['gzip, deflate, br', 'br'],
-    ['br;q=0, gzip', 'gzip'],
-    ['GZIP', 'gzip'],
-    ['identity', undefined],
-    ['', undefined],
-  ])('picks the encoding for Accept-Encoding %j', (header, expected) => {
-    expect(pickEncoding(header)).toBe(expected);
+    ['gzip, deflate, br', true, 'br'],
+    ['gzip, deflate, br', false, 'gzip'],
+    ['br;q=0, gzip', true, 'gzip'],
+    ['GZIP', true, 'gzip'],
+    ['br', false, undefined],
+    ['identity', true, undefined],
+    ['', true, undefined],
+  ] as const)('picks the encoding for Accept-Encoding %j (brotli allowed: %s)', (header, brotli, expected) => {
+    expect(pickEncoding(header, brotli)).toBe(expected);
   });
 
   it('answers a missing file with 404 rather than the app', async () => {

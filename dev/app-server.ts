@@ -18,6 +18,8 @@ export interface AppServerOptions {
    * self-signed certificate made at start; HTTP/1.1 clients are still answered.
    */
   http2?: boolean;
+  /** Send gzip even to clients that take brotli, as many hosts still do. */
+  noBrotli?: boolean;
 }
 
 const brotli = promisify(brotliCompress);
@@ -78,13 +80,13 @@ async function bodyBytes(payload: unknown): Promise<Buffer> {
 }
 
 /** The encoding a client accepts that we send: brotli first, then gzip. */
-export function pickEncoding(acceptEncoding: string): 'br' | 'gzip' | undefined {
+export function pickEncoding(acceptEncoding: string, brotliAllowed = true): 'br' | 'gzip' | undefined {
   const accepted = acceptEncoding
     .split(',')
     .map((part) => part.trim().split(';'))
     .filter(([, q]) => !/^\s*q=0(\.0*)?\s*$/.test(q ?? ''))
     .map(([name]) => name!.trim().toLowerCase());
-  if (accepted.includes('br')) return 'br';
+  if (brotliAllowed && accepted.includes('br')) return 'br';
   if (accepted.includes('gzip')) return 'gzip';
   return undefined;
 }
@@ -154,7 +156,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     if (type.startsWith('text/html')) reply.header('cache-control', 'no-cache');
     if (!COMPRESSIBLE.test(type) || reply.statusCode !== 200 || reply.hasHeader('content-encoding')) return payload;
     reply.header('vary', 'accept-encoding');
-    const encoding = pickEncoding(String(request.headers['accept-encoding'] ?? ''));
+    const encoding = pickEncoding(String(request.headers['accept-encoding'] ?? ''), !options.noBrotli);
     if (!encoding) return payload;
     const body = (await compressed.get(await bodyBytes(payload)))[encoding];
     reply.header('content-encoding', encoding).header('content-length', body.length);

@@ -14,7 +14,8 @@ const USAGE = `Usage: npm start -- [--skip-build] [--no-app] [--seed-large N] [-
   --seed-large N   make sure N extra customers exist, for performance work
   --dist DIR       serve the app from DIR instead of dist/quarvello/browser
   --http2          serve the app over HTTP/2 on https:// with a self-signed certificate
-                   (set QUARVELLO_APP_ORIGIN=https://localhost:8100 so the stand-ins accept it)`;
+                   (set QUARVELLO_APP_ORIGIN=https://localhost:8100 so the stand-ins accept it)
+  --no-brotli      send the app's files gzipped only, never brotli-compressed`;
 
 interface Flags {
   skipBuild: boolean;
@@ -22,6 +23,7 @@ interface Flags {
   largeSeedCount?: number;
   dist: string;
   http2: boolean;
+  noBrotli: boolean;
 }
 
 function readFlags(argv: string[]): Flags | undefined {
@@ -35,6 +37,7 @@ function readFlags(argv: string[]): Flags | undefined {
         'seed-large': { type: 'string' },
         dist: { type: 'string' },
         http2: { type: 'boolean', default: false },
+        'no-brotli': { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }));
@@ -53,6 +56,7 @@ function readFlags(argv: string[]): Flags | undefined {
     largeSeedCount,
     dist: resolve(values.dist ?? join(REPO_ROOT, 'dist', 'quarvello', 'browser')),
     http2: values.http2,
+    noBrotli: values['no-brotli'],
   };
 }
 
@@ -108,7 +112,7 @@ async function main(): Promise<void> {
     let appUrl: string | undefined;
     // The app comes last: whoever waits for its port finds the stand-ins ready.
     if (!flags.noApp) {
-      const app = await buildAppServer({ root: flags.dist, logger, http2: flags.http2 });
+      const app = await buildAppServer({ root: flags.dist, logger, http2: flags.http2, noBrotli: flags.noBrotli });
       running.push(app);
       await listenOn(app, {
         host: 'localhost',
