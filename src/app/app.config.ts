@@ -7,17 +7,17 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { LocalStoreProvider } from '../services/local-store-provider';
 import { TokenStoreProvider } from '../services/token-store-provider';
 import { AppErrorHandler } from './app-error-handler';
+import { provideIonic } from './ionic-providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     // Inputs are set through setInput so navigation parameters keep their types.
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
     // Fetch, so that the REST client can keep its reads out of the browser's HTTP cache.
     provideHttpClient(withFetch()),
     { provide: ErrorHandler, useClass: AppErrorHandler },

@@ -1,6 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { HomePage } from '../pages/home/home';
 import { LoginPage } from '../pages/login/login';
 import { AuthProvider } from '../services/auth-provider';
@@ -8,9 +7,10 @@ import { LiveUpdateProvider } from '../services/live-update-provider';
 import { PlatformProvider } from '../services/platform-provider';
 import { storeProviders } from '../testing/stores';
 import { AppComponent } from './app';
+import { provideIonic } from './ionic-providers';
 import { NavigationProvider } from './navigation-provider';
 
-function setUp(validIdToken: boolean, channel: Promise<void> = Promise.resolve()) {
+async function setUp(validIdToken: boolean, channel: Promise<void> = Promise.resolve()) {
   const calls: string[] = [];
   let ready!: () => void;
   const platform = {
@@ -26,7 +26,7 @@ function setUp(validIdToken: boolean, channel: Promise<void> = Promise.resolve()
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({ useSetInputAPI: true }),
       ...storeProviders().providers,
       { provide: AuthProvider, useValue: { hasValidIdToken: () => validIdToken, identityClaims: () => null } },
       { provide: PlatformProvider, useValue: platform },
@@ -36,6 +36,7 @@ function setUp(validIdToken: boolean, channel: Promise<void> = Promise.resolve()
   });
   // The menu and the real stack are left out: this is about the start-up sequence.
   TestBed.overrideComponent(AppComponent, { set: { template: '<ion-nav></ion-nav>' } });
+  await TestBed.compileComponents();
   const app = TestBed.createComponent(AppComponent).componentInstance as unknown as {
     rootPage: () => unknown;
     pages: { title: string; component: unknown }[];
@@ -50,18 +51,18 @@ describe('AppComponent start-up', () => {
     [true, HomePage, 'We have a valid ID Token in app component!!!'],
     [false, LoginPage, 'No valid ID Token in app component!!!'],
   ])('with a valid ID token %j shows %o first, without waiting for the platform', async (valid, page, line) => {
-    const { app, calls } = setUp(valid);
+    const { app, calls } = await setUp(valid);
     await vi.waitFor(() => expect(app.rootPage()).toBe(page));
     expect(calls).toEqual([line]);
   });
 
-  it('offers Home, Customers and Settings in the menu', () => {
-    const { app } = setUp(true);
+  it('offers Home, Customers and Settings in the menu', async () => {
+    const { app } = await setUp(true);
     expect(app.pages.map((p) => p.title)).toEqual(['Home', 'Customers', 'Settings']);
   });
 
   it('once the platform is ready sets up the device, the channel and the update check, in order', async () => {
-    const { calls, ready, liveUpdate } = setUp(true);
+    const { calls, ready, liveUpdate } = await setUp(true);
     ready();
     await new Promise((resolve) => setTimeout(resolve));
     expect(calls.slice(1)).toEqual([
@@ -76,7 +77,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('starts the update check without waiting for the channel request, and drops its failure', async () => {
-    const { calls, ready } = setUp(true, new Promise<void>(() => undefined));
+    const { calls, ready } = await setUp(true, new Promise<void>(() => undefined));
     ready();
     await new Promise((resolve) => setTimeout(resolve, 10));
     // The check rejects; a rejection left unhandled would fail this run.

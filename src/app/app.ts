@@ -1,21 +1,14 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, Type, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { menuController } from '@ionic/core/components';
 import { HomePage } from '../pages/home/home';
 import { AuthProvider } from '../services/auth-provider';
 import { LiveUpdateProvider } from '../services/live-update-provider';
 import { PlatformProvider } from '../services/platform-provider';
+import { AppNav } from './app-nav';
 import { NavStack, NavigationProvider } from './navigation-provider';
 import { ScreenName, screenRegistry } from './screen-registry';
+import { SideMenu } from './side-menu';
 
 export interface MenuEntry {
   readonly title: string;
@@ -28,15 +21,14 @@ export interface MenuEntry {
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNav],
+  imports: [IonApp, AppNav, SideMenu],
 })
 export class AppComponent implements AfterViewInit {
   private readonly auth = inject(AuthProvider);
   private readonly platform = inject(PlatformProvider);
   private readonly liveUpdate = inject(LiveUpdateProvider);
   private readonly navigation = inject(NavigationProvider);
-  private readonly menu = inject(MenuController);
-  private readonly nav = viewChild.required(IonNav);
+  private readonly nav = viewChild.required(AppNav);
 
   /** The first screen; the login screen's code arrives a moment after the choice is made. */
   protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
@@ -88,7 +80,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   protected async selectMenuEntry(page: MenuEntry): Promise<void> {
-    await this.menu.close();
+    await menuController.close();
     await this.openPage(page);
   }
 }

@@ -1,4 +1,5 @@
-import { Injectable, Injector, Type, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Type, inject } from '@angular/core';
+import { loadModalController } from '../services/modal-presenter';
 import { ScreenName, screenRegistry } from './screen-registry';
 
 /** Navigation parameters: values keep their types (an id sent as a number stays a number). */
@@ -17,7 +18,7 @@ export interface NavStack {
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationProvider {
-  private readonly injector = inject(Injector);
+  private readonly injector = inject(EnvironmentInjector);
   private stack: NavStack | null = null;
 
   attach(stack: NavStack): void {
@@ -43,9 +44,9 @@ export class NavigationProvider {
    * with the value it hands back when it is dismissed.
    */
   async presentModal<T>(screen: ScreenName, params?: NavParams): Promise<T | undefined> {
-    // The modal presenter is loaded with the first modal, not with the app.
-    const { ModalController } = await import('@ionic/angular/modal-controller');
-    const modal = await this.injector.get(ModalController).create({
+    const modal = await (
+      await loadModalController(this.injector)
+    ).create({
       component: await this.resolve(screen),
       componentProps: params ? { ...params } : undefined,
       backdropDismiss: false,

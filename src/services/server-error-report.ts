@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { AlertPresenter } from './overlay-presenters';
 import { ServerFailure } from './server-failure';
 
 /** The text every screen but the customer list shows for a 401. */
@@ -30,7 +30,7 @@ export function serverErrorReportText(failure: ServerFailure, wording: ReportWor
 /** Shows a report: one alert per failed call, and the screen stays as it was. */
 @Injectable({ providedIn: 'root' })
 export class ServerErrorReportProvider {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertPresenter);
 
   async show(message: string): Promise<void> {
     const alert = await this.alerts.create({

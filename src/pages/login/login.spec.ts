@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonInput } from '@ionic/angular/ion-input';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { PlainInput } from '../../components/ionic-elements/input';
+import { ToastPresenter } from '../../services/overlay-presenters';
 import { NavigationProvider } from '../../app/navigation-provider';
 import { settings as localSettings } from '../../environments/environment.local';
 import { APP_SETTINGS } from '../../services/app-settings';
@@ -115,7 +115,7 @@ async function render({ kind = 'core', deployment, discovery }: Options = {}) {
       { provide: PlatformProvider, useValue: platform },
       { provide: LiveUpdateProvider, useValue: liveUpdate },
       { provide: NavigationProvider, useValue: navigation },
-      { provide: ToastController, useValue: toasts },
+      { provide: ToastPresenter, useValue: toasts },
       { provide: IN_APP_BROWSER, useValue: browsers },
       { provide: AUTH_CLIENT_FACTORY, useValue: authClients },
     ],
@@ -220,7 +220,7 @@ describe('LoginPage', () => {
     });
 
     it('puts the input focus into the e-mail field 500 ms after it has loaded', async () => {
-      const focus = vi.spyOn(IonInput.prototype, 'setFocus').mockResolvedValue();
+      const focus = vi.spyOn(PlainInput.prototype, 'setFocus').mockResolvedValue();
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       try {
         const { el } = await render();
@@ -228,7 +228,7 @@ describe('LoginPage', () => {
         expect(focus).not.toHaveBeenCalled();
         vi.advanceTimersByTime(1);
         expect(focus).toHaveBeenCalledTimes(1);
-        expect(focus.mock.contexts[0]).toBeInstanceOf(IonInput);
+        expect(focus.mock.contexts[0]).toBeInstanceOf(PlainInput);
         expect(el.querySelector('ion-input')?.getAttribute('placeholder')).toBe('Email');
       } finally {
         vi.useRealTimers();
