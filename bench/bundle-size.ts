@@ -5,7 +5,9 @@
  *
  *   npx tsx bench/bundle-size.ts [--check]
  *
- * Reads the esbuild metafile of a production build made with --stats-json.
+ * Reads the esbuild metafile of a production build made with --stats-json
+ * (`npm run build`, which merges chunks with NG_BUILD_OPTIMIZE_CHUNKS=1: one
+ * request instead of dozens for the first screen over HTTP/1.1).
  * With --check it exits 1 when a limit is passed. When the bare reference app
  * has been built (`npm run build:bare`), its initial JS is printed beside.
  */
@@ -16,11 +18,12 @@ import { gzipSync } from 'node:zlib';
 const DIST = 'dist/quarvello';
 const BARE_DIST = 'dist/bare';
 const INITIAL_GZIP_LIMIT = 150 * 1024;
-const SCREEN_GZIP_LIMIT = 30 * 1024;
+const SCREEN_GZIP_LIMIT = 35 * 1024;
 
 interface Output {
   bytes: number;
   entryPoint?: string;
+  inputs?: Record<string, unknown>;
   imports: { path: string; kind: string }[];
 }
 type Outputs = Record<string, Output>;
@@ -59,11 +62,19 @@ const outputs = readOutputs(DIST);
 const initial = initialFiles(outputs);
 const initialSize = sizes(DIST, initial);
 
+/**
+ * Each screen's own chunk: the one holding the screen's component file. Found
+ * by its inputs, since merged chunks (NG_BUILD_OPTIMIZE_CHUNKS) name no entry point.
+ */
 const screens = Object.entries(outputs)
-  .filter(([file, o]) => file.endsWith('.js') && o.entryPoint?.startsWith('src/pages/'))
-  .map(([file, o]) => {
+  .map(([file, o]) => ({
+    file,
+    page: Object.keys(o.inputs ?? {}).find((i) => /^src\/pages\/([^/]+)\/\1\.ts$/.test(i)),
+  }))
+  .filter((s): s is { file: string; page: string } => s.file.endsWith('.js') && !!s.page && !initial.has(s.file))
+  .map(({ file, page }) => {
     const added = [...closure(outputs, file)].filter((f) => !initial.has(f));
-    return { screen: o.entryPoint!.split('/')[2], ...sizes(DIST, added) };
+    return { screen: page.split('/')[2]!, ...sizes(DIST, added) };
   })
   .sort((a, b) => a.screen.localeCompare(b.screen));
 

@@ -6,7 +6,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from '../../components/ionic-elements/icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -17,7 +17,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { arrowForward, calendar, car, informationCircle, speedometer, warning } from 'ionicons/icons';
 import { NavigationProvider } from '../../app/navigation-provider';
 import { DateTimeTextField } from '../../components/date-time-text-field/date-time-text-field';
@@ -68,7 +67,7 @@ const log = (line: string) => console.log('Event Page - ' + line);
     IonContent,
     IonList,
     IonItem,
-    IonIcon,
+    Icon,
     IonLabel,
     IonNote,
     IonInput,
@@ -119,9 +118,8 @@ export class DispatchEventPage implements OnInit {
     return this.serviceEventForm.valid;
   });
 
-  constructor() {
-    addIcons({ car, informationCircle, arrowForward, calendar, speedometer, warning });
-  }
+  /** The icons' SVGs, handed to ion-icon directly. */
+  protected readonly icons = { car, informationCircle, arrowForward, calendar, speedometer, warning };
 
   ngOnInit(): void {
     const opening = readOpening(this.eventStateAction(), this.serviceChargeId());

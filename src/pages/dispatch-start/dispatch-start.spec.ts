@@ -35,6 +35,7 @@ async function open(params: Record<string, unknown> = { serviceOrderId: 1042, se
   const geolocation = { currentPosition: vi.fn(() => fix.current.promise) };
   const report = { show: vi.fn().mockResolvedValue(undefined) };
   TestBed.configureTestingModule({
+    imports: [DispatchStartPage],
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(),
@@ -46,6 +47,8 @@ async function open(params: Record<string, unknown> = { serviceOrderId: 1042, se
       { provide: ServerErrorReportProvider, useValue: report },
     ],
   });
+  // The reason select is in a deferred block: its code is resolved here.
+  await TestBed.compileComponents();
   await loadStores();
   const store = TestBed.inject(LocalStoreProvider);
   const writes = vi.spyOn(store, 'set');

@@ -6,7 +6,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Icon } from '../../components/ionic-elements/icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -18,7 +18,6 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { arrowForward, calendar, car, informationCircle, logoUsd } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { NavigationProvider, isGiven } from '../../app/navigation-provider';
@@ -73,7 +72,7 @@ export const MISSING_CHARGE_ID_TEXT = 'The server did not return the new service
     IonContent,
     IonList,
     IonItem,
-    IonIcon,
+    Icon,
     IonLabel,
     IonNote,
     IonInput,
@@ -116,9 +115,8 @@ export class DispatchStartPage implements OnInit {
     initialValue: this.serviceChargeForm.valid,
   });
 
-  constructor() {
-    addIcons({ logoUsd, arrowForward, informationCircle, calendar, car });
-  }
+  /** The icons' SVGs, handed to ion-icon directly. */
+  protected readonly icons = { logoUsd, arrowForward, informationCircle, calendar, car };
 
   ngOnInit(): void {
     const id = this.serviceOrderId();
