@@ -9,6 +9,7 @@ import {
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { LocalStoreProvider } from '../services/local-store-provider';
 import { TokenStoreProvider } from '../services/token-store-provider';
+import { yieldToMain } from '../services/yield-to-main';
 import { AppErrorHandler } from './app-error-handler';
 import { provideIonic } from './ionic-providers';
 
@@ -23,8 +24,9 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: AppErrorHandler },
     // The first screen reads the store synchronously, so both stores are
     // loaded from durable storage before it is built.
+    // The first screen is then built in a task of its own.
     provideAppInitializer(() =>
-      Promise.all([inject(LocalStoreProvider).load(), inject(TokenStoreProvider).load()]).then(() => undefined),
+      Promise.all([inject(LocalStoreProvider).load(), inject(TokenStoreProvider).load()]).then(yieldToMain),
     ),
   ],
 };

@@ -64,7 +64,8 @@ describe('AppComponent start-up', () => {
   it('once the platform is ready sets up the device, the channel and the update check, in order', async () => {
     const { calls, ready, liveUpdate } = await setUp(true);
     ready();
-    await new Promise((resolve) => setTimeout(resolve));
+    // The live-update requests wait for the browser to be idle.
+    await vi.waitFor(() => expect(calls).toContain('Platform Ready Finished!!!'));
     expect(calls.slice(1)).toEqual([
       'status bar',
       'splash',
@@ -79,7 +80,7 @@ describe('AppComponent start-up', () => {
   it('starts the update check without waiting for the channel request, and drops its failure', async () => {
     const { calls, ready } = await setUp(true, new Promise<void>(() => undefined));
     ready();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(calls).toContain('Platform Ready Finished!!!'));
     // The check rejects; a rejection left unhandled would fail this run.
     expect(calls).toContain('update');
     expect(calls.at(-1)).toBe('Platform Ready Finished!!!');

@@ -3,12 +3,14 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { menuController } from '@ionic/core/components';
 import { HomePage } from '../pages/home/home';
 import { AuthProvider } from '../services/auth-provider';
+import { whenIdle } from '../services/idle-prefetch';
 import { LiveUpdateProvider } from '../services/live-update-provider';
 import { PlatformProvider } from '../services/platform-provider';
 import { AppNav } from './app-nav';
 import { NavStack, NavigationProvider } from './navigation-provider';
 import { ScreenName, screenRegistry } from './screen-registry';
 import { SideMenu } from './side-menu';
+import { yieldToMain } from '../services/yield-to-main';
 
 export interface MenuEntry {
   readonly title: string;
@@ -43,7 +45,8 @@ export class AppComponent implements AfterViewInit {
     ];
     if (this.auth.hasValidIdToken()) {
       console.log('We have a valid ID Token in app component!!!');
-      this.rootPage.set(HomePage);
+      // The shell is drawn first; the dashboard is built in a task of its own.
+      void yieldToMain().then(() => this.rootPage.set(HomePage));
     } else {
       console.log('No valid ID Token in app component!!!');
       void screenRegistry.LoginPage.load().then((page) => this.rootPage.set(page));
@@ -54,15 +57,21 @@ export class AppComponent implements AfterViewInit {
     this.navigation.attach(this.nav() as unknown as NavStack);
   }
 
-  /** Device set-up waits for the platform; the first screen does not. */
+  /**
+   * Device set-up waits for the platform; the first screen does not. The
+   * live-update requests also wait until the browser is idle, that is until
+   * the first screen has been drawn.
+   */
   initializeApp(): void {
     void this.platform.ready().then(() => {
       void this.platform.setDefaultStatusBarStyle().catch(() => undefined);
       void this.platform.hideSplashScreen().catch(() => undefined);
-      console.log('Set channel to default of Production');
-      this.initDeploy();
-      this.performAutomaticUpdate();
-      console.log('Platform Ready Finished!!!');
+      whenIdle(() => {
+        console.log('Set channel to default of Production');
+        this.initDeploy();
+        this.performAutomaticUpdate();
+        console.log('Platform Ready Finished!!!');
+      });
     });
   }
 

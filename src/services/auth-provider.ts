@@ -43,6 +43,8 @@ export class AuthProvider {
   private readonly tokens = inject(TokenStoreProvider);
   private readonly injector = inject(EnvironmentInjector);
   private client: Promise<OAuthService> | null = null;
+  /** The last configuration, applied to the client when it is made. */
+  private pendingConfig: AuthConfig | null = null;
   private configured: ConfiguredAuth = { redirectUri: '', clientId: '', scope: '', issuer: '' };
   /** Bumped whenever the held identity may have changed, so views that show the claims redraw. */
   private readonly identityChanges = signal(0);
@@ -80,7 +82,9 @@ export class AuthProvider {
       scope: config.scope ?? '',
       issuer: config.issuer ?? '',
     };
-    (await this.oauth()).configure(config);
+    // The client's code is fetched with its first use (the discovery document, a sign-in), not here.
+    this.pendingConfig = config;
+    if (this.client) (await this.client).configure(config);
   }
 
   /** The settings as configured, for the sign-in flows to read back. */
@@ -131,7 +135,11 @@ export class AuthProvider {
   }
 
   private oauth(): Promise<OAuthService> {
-    this.client ??= import('./oauth-client').then((m) => m.createOAuthService(this.injector));
+    this.client ??= import('./oauth-client').then((m) => {
+      const client = m.createOAuthService(this.injector);
+      if (this.pendingConfig) client.configure(this.pendingConfig);
+      return client;
+    });
     return this.client;
   }
 }

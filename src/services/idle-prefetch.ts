@@ -5,7 +5,14 @@
  * dropped: the tap loads the code again and reports its own failure.
  */
 export function prefetchWhenIdle(load: () => Promise<unknown>): void {
-  const run = () => void load().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 200);
+  whenIdle(() => void load().catch(() => undefined));
+}
+
+/**
+ * Runs work that need not delay the first screen once the browser is idle,
+ * that is after the screen has been drawn, and at the latest after 2 s.
+ */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 });
+  else setTimeout(work, 50);
 }

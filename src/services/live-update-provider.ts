@@ -26,6 +26,8 @@ export class LiveUpdateClient {
   private baseUrl = '';
   private version = '';
   private channel = '';
+  /** The channel request under way, which a read of the deployment waits for. */
+  private channelRequest: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
@@ -40,12 +42,16 @@ export class LiveUpdateClient {
   }
 
   async setChannel(channel: string): Promise<void> {
-    const reply = await this.request('PUT', this.devicePath(), { channel, version: this.version });
+    const request = this.request('PUT', this.devicePath(), { channel, version: this.version });
+    this.channelRequest = request.catch(() => undefined);
+    const reply = await request;
     this.channel = channel;
     await reply.body?.cancel();
   }
 
+  /** Read after a channel request under way has been answered, so it reports what that request set. */
   async getDeploymentInfo(): Promise<DeploymentInfo> {
+    await this.channelRequest;
     const reply = await this.request('GET', this.devicePath());
     const body = (await reply.json()) as Partial<DeploymentInfo> | null;
     if (typeof body?.channel !== 'string' || typeof body.version !== 'string') {

@@ -185,7 +185,7 @@ describe('LoginPage', () => {
           requireHttps: 'remoteOnly',
         }),
       );
-      expect(auth.tryLogin).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(auth.tryLogin).toHaveBeenCalledTimes(1));
       const lines = logs.mock.calls.map(([line]) => line);
       expect(lines).toContain('>>> LoginPage - Lets load the discovery doc.');
       expect(lines).toContain('>>>Load Disc Doc -try login false');
@@ -196,8 +196,11 @@ describe('LoginPage', () => {
       const { auth, errors, settle, el } = await render({ discovery: discovery.promise });
       discovery.reject(new Error('Http failure response: 0 Unknown Error'));
       await settle();
+      // The discovery document is asked for once the screen is drawn.
+      await vi.waitFor(() =>
+        expect(errors).toHaveBeenCalledWith('Error loading the discovery doc. Http failure response: 0 Unknown Error'),
+      );
       expect(auth.tryLogin).not.toHaveBeenCalled();
-      expect(errors).toHaveBeenCalledWith('Error loading the discovery doc. Http failure response: 0 Unknown Error');
       expect(el.querySelector('.error-line')).toBeNull();
     });
   });
@@ -344,13 +347,24 @@ describe('LoginPage', () => {
       expect(el.querySelector('form')).toBeNull();
       expect(el.querySelector('ion-input')).toBeNull();
       expect([...el.querySelectorAll('ion-button')].map((b) => b.textContent?.trim())).toEqual(['SSO Login']);
-      expect(el.querySelector('.version-line')?.textContent).toBe('Version 1.0.3 Production Channel');
+      // The deployment is read once the screen is drawn.
+      await vi.waitFor(() =>
+        expect(el.querySelector('.version-line')?.textContent).toBe('Version 1.0.3 Production Channel'),
+      );
+      expect(el.querySelector('.version-line')?.classList).not.toContain('pending');
       expect(liveUpdate.getDeploymentInfo).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the version line unseen until the deployment is known, so it never re-centres', async () => {
+      const { el, settle } = await render({ kind: 'phone', deployment: () => new Promise(() => undefined) });
+      await settle();
+      expect(el.querySelector('.version-line')?.classList).toContain('pending');
     });
 
     it('without deployment information the version line holds only its fixed words and blanks', async () => {
       const { el, settle } = await render({ kind: 'phone', deployment: () => Promise.reject(new Error('offline')) });
       await settle();
+      await vi.waitFor(() => expect(el.querySelector('.version-line')?.classList).not.toContain('pending'));
       expect(el.querySelector('.version-line')?.textContent).toBe('Version   Channel');
     });
 

@@ -12,6 +12,7 @@ import { NavigationProvider } from '../../app/navigation-provider';
 import { APP_SETTINGS, issuerUrl } from '../../services/app-settings';
 import { AuthProvider } from '../../services/auth-provider';
 import { IN_APP_BROWSER } from '../../services/in-app-browser-provider';
+import { whenIdle } from '../../services/idle-prefetch';
 import { LiveUpdateProvider } from '../../services/live-update-provider';
 import { ToastPresenter } from '../../services/overlay-presenters';
 import { AUTH_CLIENT_FACTORY } from '../../services/okta-auth-client';
@@ -91,7 +92,9 @@ export class LoginPage implements AfterViewInit {
       sessionChecksEnabled: false,
     });
     console.log('>>> LoginPage - Lets load the discovery doc.');
+    // Once the screen is drawn: the client's code and the request wait for it.
     configured
+      .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
       .then(() => this.auth.loadDiscoveryDocument())
       .then(
         () =>
@@ -104,7 +107,8 @@ export class LoginPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.getInfo();
+    // After the start-up's channel request, which also waits for the screen to be drawn.
+    whenIdle(() => this.getInfo());
     setTimeout(() => this.focusEmail(), FOCUS_DELAY_MS);
   }
 
