@@ -3,6 +3,14 @@ import { alertController, toastController, type AlertOptions, type ToastOptions 
 import { prefetchWhenIdle } from './idle-prefetch';
 
 /**
+ * Overlays are prefetched a while after their screen opened, when idle: a
+ * screen's own first reply (10,000 customers) is worked through first, and
+ * the overlay's code is there long before a failure could need it.
+ */
+const QUIET_AFTER_MS = 3000;
+const prefetchWhenQuiet = (load: () => Promise<unknown>) => setTimeout(() => prefetchWhenIdle(load), QUIET_AFTER_MS);
+
+/**
  * An overlay element's code, loaded on first use and prefetched when the
  * browser is idle, so the first alert or toast appears at once.
  */
@@ -28,7 +36,7 @@ const loadToast = elementLoader(() => import('@ionic/core/components/ion-toast.j
 @Injectable({ providedIn: 'root' })
 export class AlertPresenter {
   constructor() {
-    prefetchWhenIdle(loadAlert);
+    prefetchWhenQuiet(loadAlert);
   }
 
   async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
@@ -41,7 +49,7 @@ export class AlertPresenter {
 @Injectable({ providedIn: 'root' })
 export class ToastPresenter {
   constructor() {
-    prefetchWhenIdle(loadToast);
+    prefetchWhenQuiet(loadToast);
   }
 
   async create(options: ToastOptions): Promise<HTMLIonToastElement> {
