@@ -8,7 +8,7 @@
  *
  *   npm run build:local && npx ng build bare && node bench/startup.mjs
  *
- * BENCH_PROTOCOLS="HTTP/2, brotli" serves over HTTP/2 instead of HTTP/1.1 with gzip.
+ * Over HTTP/1.1 with gzip and over HTTP/2 with brotli; BENCH_PROTOCOLS picks.
  */
 import { chromium } from '@playwright/test';
 import {
@@ -115,7 +115,7 @@ async function measureProtocol(protocol) {
 }
 
 async function main() {
-  const protocols = protocolsToMeasure(['HTTP/1.1, gzip']);
+  const protocols = protocolsToMeasure();
   for (const protocol of protocols) await measureProtocol(protocol);
 }
 
