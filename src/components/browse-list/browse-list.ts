@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { PlainSearchbar } from '../ionic-elements/searchbar';
 import { BrowseListState } from './browse-list-state';
 import { ionInputValue } from '../forms/ion-input-value';
 
@@ -14,7 +14,7 @@ import { ionInputValue } from '../forms/ion-input-value';
   templateUrl: './browse-list.html',
   styleUrl: './browse-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSearchbar, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
+  imports: [PlainSearchbar, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
 })
 export class BrowseListComponent<T> {
   /** The rows, their names and the search text to show. */

@@ -1,0 +1,34 @@
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+
+export interface DateTimePickerOptions {
+  /** The picker's start value: local clock time without an offset. */
+  readonly value: string | undefined;
+  /** Each value the technician confirms, as ion-datetime reports it. */
+  readonly picked: (value: unknown) => void;
+}
+
+/**
+ * The date and time picker: ion-datetime in a modal. It lives in a chunk of
+ * its own (ion-datetime and ion-modal are large) that the field loads when
+ * idle and at the latest on the first tap. Resolves when the modal is closed.
+ */
+export async function openDateTimePicker(options: DateTimePickerOptions): Promise<void> {
+  defineModal();
+  defineDatetime();
+  const datetime = document.createElement('ion-datetime');
+  Object.assign(datetime, {
+    presentation: 'date-time',
+    locale: 'en-US',
+    hourCycle: 'h12',
+    value: options.value,
+    showDefaultButtons: true,
+  });
+  datetime.addEventListener('ionChange', (event) =>
+    options.picked((event as CustomEvent<{ value?: unknown }>).detail.value),
+  );
+  const modal = await modalController.create({ component: datetime, cssClass: 'date-time-picker' });
+  await modal.present();
+  await modal.onDidDismiss();
+}
