@@ -155,10 +155,11 @@ export class LiveUpdateClient {
     this.publicKey = publicKey.trim();
   }
 
-  setChannel(channel: string): Promise<void> {
+  /** A refusal rejects what this returns, so a caller that drops it reaches the global error handler. */
+  async setChannel(channel: string): Promise<void> {
     const request = this.putChannel(channel);
     this.channelRequest = request.catch(() => undefined);
-    return request;
+    await request;
   }
 
   /**
