@@ -5,31 +5,39 @@
  *
  *   npx tsx bench/bundle-size.ts [--check]
  *
- * Reads the esbuild metafile of a production build made with --stats-json.
- * With --check it exits 1 when a limit is passed.
+ * Reads the esbuild metafile of a production build made with --stats-json
+ * (`npm run build`, which merges chunks with NG_BUILD_OPTIMIZE_CHUNKS=1: one
+ * request instead of dozens for the first screen over HTTP/1.1).
+ * With --check it exits 1 when a limit is passed. When the bare reference app
+ * has been built (`npm run build:bare`), its initial JS is printed beside.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const DIST = 'dist/quarvello';
+const BARE_DIST = 'dist/bare';
 const INITIAL_GZIP_LIMIT = 150 * 1024;
-const SCREEN_GZIP_LIMIT = 30 * 1024;
+const SCREEN_GZIP_LIMIT = 38 * 1024;
 
 interface Output {
   bytes: number;
   entryPoint?: string;
+  inputs?: Record<string, unknown>;
   imports: { path: string; kind: string }[];
 }
-const meta = JSON.parse(readFileSync(join(DIST, 'stats.json'), 'utf8')) as { outputs: Record<string, Output> };
-const outputs = meta.outputs;
+type Outputs = Record<string, Output>;
 const jsName = (path: string) => path.replace(/^.*\//, '');
 
-function sizes(files: Iterable<string>): { raw: number; gzip: number } {
+function readOutputs(dist: string): Outputs {
+  return (JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8')) as { outputs: Outputs }).outputs;
+}
+
+function sizes(dist: string, files: Iterable<string>): { raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
-    const content = readFileSync(join(DIST, 'browser', jsName(file)));
+    const content = readFileSync(join(dist, 'browser', jsName(file)));
     raw += content.length;
     gzip += gzipSync(content, { level: 9 }).length;
   }
@@ -37,28 +45,46 @@ function sizes(files: Iterable<string>): { raw: number; gzip: number } {
 }
 
 /** A file and everything it imports statically. */
-function closure(start: string, seen = new Set<string>()): Set<string> {
+function closure(outputs: Outputs, start: string, seen = new Set<string>()): Set<string> {
   if (seen.has(start) || !outputs[start]) return seen;
   seen.add(start);
-  for (const imp of outputs[start].imports) if (imp.kind === 'import-statement') closure(imp.path, seen);
+  for (const imp of outputs[start].imports) if (imp.kind === 'import-statement') closure(outputs, imp.path, seen);
   return seen;
 }
 
-const main = Object.keys(outputs).find((f) => /\/main-[^/]+\.js$/.test(f) || /^main-.*\.js$/.test(f));
-if (!main) throw new Error('No main chunk in the metafile: build with --stats-json');
-const initial = closure(main);
-const initialSize = sizes(initial);
+function initialFiles(outputs: Outputs): Set<string> {
+  const main = Object.keys(outputs).find((f) => /\/main-[^/]+\.js$/.test(f) || /^main-.*\.js$/.test(f));
+  if (!main) throw new Error('No main chunk in the metafile: build with --stats-json');
+  return closure(outputs, main);
+}
 
+const outputs = readOutputs(DIST);
+const initial = initialFiles(outputs);
+const initialSize = sizes(DIST, initial);
+
+/**
+ * Each screen's own chunk: the one holding the screen's component file. Found
+ * by its inputs, since merged chunks (NG_BUILD_OPTIMIZE_CHUNKS) name no entry point.
+ */
 const screens = Object.entries(outputs)
-  .filter(([file, o]) => file.endsWith('.js') && o.entryPoint?.startsWith('src/pages/'))
-  .map(([file, o]) => {
-    const added = [...closure(file)].filter((f) => !initial.has(f));
-    return { screen: o.entryPoint!.split('/')[2], ...sizes(added) };
+  .map(([file, o]) => ({
+    file,
+    page: Object.keys(o.inputs ?? {}).find((i) => /^src\/pages\/([^/]+)\/\1\.ts$/.test(i)),
+  }))
+  .filter((s): s is { file: string; page: string } => s.file.endsWith('.js') && !!s.page && !initial.has(s.file))
+  .map(({ file, page }) => {
+    const added = [...closure(outputs, file)].filter((f) => !initial.has(f));
+    return { screen: page.split('/')[2]!, ...sizes(DIST, added) };
   })
   .sort((a, b) => a.screen.localeCompare(b.screen));
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 console.log(`initial JS: ${kb(initialSize.raw)} raw, ${kb(initialSize.gzip)} gzip (${initial.size} files)`);
+if (existsSync(join(BARE_DIST, 'stats.json'))) {
+  const bare = initialFiles(readOutputs(BARE_DIST));
+  const bareSize = sizes(BARE_DIST, bare);
+  console.log(`  bare Ionic app (reference): ${kb(bareSize.raw)} raw, ${kb(bareSize.gzip)} gzip (${bare.size} files)`);
+}
 for (const s of screens)
   console.log(`  ${s.screen.padEnd(28)} ${kb(s.raw).padStart(9)} raw ${kb(s.gzip).padStart(9)} gzip`);
 

@@ -1,24 +1,35 @@
 /**
- * Start-up time: from navigation to the first screen being usable, with the
- * CPU throttled 4x, median of 5 runs, signed out (the login form accepts
- * input) and signed in (the dashboard's buttons are shown).
+ * Start-up with the CPU throttled 4x, median of 5 runs: the time from
+ * navigation to the first usable screen, and the longest main-thread task
+ * (and the blocking time, the part of each task over 50 ms, summed) up to
+ * that moment. Signed out (the login form accepts input), signed in (the
+ * dashboard's buttons are shown), and the bare Ionic app (bench/bare, its
+ * page title shown) served the same way in the same run, runs interleaved.
  *
- *   npm run build:local && node bench/startup.mjs
+ *   npm run build:local && npx ng build bare && node bench/startup.mjs
+ *
+ * Over HTTP/1.1 with gzip and over HTTP/2 with brotli; BENCH_PROTOCOLS picks.
  */
 import { chromium } from '@playwright/test';
 import {
-  APP,
   RUNNING_DISPATCH,
   chromiumArgs,
   chromiumExecutable,
   median,
+  protocolsToMeasure,
   signedInStorage,
+  startBareApp,
   startStandIns,
+  urls,
 } from './stand-ins-process.mjs';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 const usable = {
+  'bare Ionic app (reference)': () => {
+    const title = document.querySelector('ion-title');
+    return !!title && title.textContent?.trim() === 'Bare Ionic' && title.getBoundingClientRect().height > 0;
+  },
   'signed out (login screen)': () => {
     const page = document.querySelector('ion-nav > .ion-page:last-child');
     return (
@@ -31,42 +42,81 @@ const usable = {
   },
 };
 
-async function run(browser, name, storage) {
-  const context = await browser.newContext();
+/** Runs in the page before its own scripts: keeps every long task from the start. */
+function recordLongTasks() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+async function run(browser, url, name, storage) {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
   const page = await context.newPage();
   if (storage) {
-    await page.goto(APP + 'favicon.ico');
+    await page.goto(url + 'favicon.ico');
     await page.evaluate((entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, storage);
   }
+  await page.addInitScript(recordLongTasks);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(APP, { waitUntil: 'commit' });
+  await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(usable[name], undefined, { polling: 'raf', timeout: 30_000 });
-  const ms = await page.evaluate(() => performance.now());
+  const usableAt = await page.evaluate(() => performance.now());
+  // A task still running when the screen became usable is reported when it ends.
+  await page.waitForTimeout(300);
+  const tasks = (await page.evaluate(() => window.__longTasks)).filter((t) => t.start < usableAt);
   await context.close();
-  return ms;
+  return {
+    usableAt,
+    longest: Math.max(0, ...tasks.map((t) => t.duration)),
+    blocking: tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+  };
 }
 
-async function main() {
-  const standIns = await startStandIns();
+async function measureProtocol(protocol) {
+  const standIns = await startStandIns([], protocol);
+  const bare = await startBareApp(protocol);
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
   try {
-    for (const name of Object.keys(usable)) {
-      const times = [];
-      for (let i = 0; i < RUNS; i++) {
+    const { app, bare: bareUrl } = urls(protocol);
+    const names = Object.keys(usable);
+    const results = Object.fromEntries(names.map((name) => [name, []]));
+    for (let i = 0; i < RUNS; i++) {
+      for (const name of names) {
         const storage = name.startsWith('signed in') ? await signedInStorage(RUNNING_DISPATCH) : null;
-        times.push(await run(browser, name, storage));
+        results[name].push(await run(browser, name.startsWith('bare') ? bareUrl : app, name, storage));
       }
+    }
+    console.log(`\n${protocol}, CPU 4x slower, median of ${RUNS}`);
+    console.log('start-up                      usable (ms)  longest task (ms)  blocking (ms)');
+    for (const name of names) {
+      const m = (pick) => median(results[name].map(pick));
       console.log(
-        `${name.padEnd(28)} ${median(times).toFixed(0).padStart(6)} ms  (median of ${RUNS}, CPU 4x slower; runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+        `${name.padEnd(29)} ${m((r) => r.usableAt)
+          .toFixed(0)
+          .padStart(11)} ${m((r) => r.longest)
+          .toFixed(0)
+          .padStart(18)} ${m((r) => r.blocking)
+          .toFixed(0)
+          .padStart(
+            14,
+          )}   runs: ${results[name].map((r) => `${r.usableAt.toFixed(0)}/${r.longest.toFixed(0)}`).join(', ')}`,
       );
     }
   } finally {
     await browser.close();
+    bare.stop();
     standIns.stop();
   }
+}
+
+async function main() {
+  const protocols = protocolsToMeasure();
+  for (const protocol of protocols) await measureProtocol(protocol);
 }
 
 main().catch((error) => {

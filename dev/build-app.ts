@@ -6,6 +6,8 @@ export function buildApp(repoRoot: string, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['ng', 'build', '--configuration', 'local'], {
       cwd: repoRoot,
+      // Merged chunks, as `npm run build:local` makes them: a few requests instead of dozens.
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
       stdio: 'inherit',
       signal,
     });

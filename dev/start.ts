@@ -12,13 +12,18 @@ const USAGE = `Usage: npm start -- [--skip-build] [--no-app] [--seed-large N] [-
   --skip-build     serve the existing build instead of running ng build --configuration local
   --no-app         start only the REST server, identity provider and live-update service
   --seed-large N   make sure N extra customers exist, for performance work
-  --dist DIR       serve the app from DIR instead of dist/quarvello/browser`;
+  --dist DIR       serve the app from DIR instead of dist/quarvello/browser
+  --http2          serve the app over HTTP/2 on https:// with a self-signed certificate
+                   (set QUARVELLO_APP_ORIGIN=https://localhost:8100 so the stand-ins accept it)
+  --no-brotli      send the app's files gzipped only, never brotli-compressed`;
 
 interface Flags {
   skipBuild: boolean;
   noApp: boolean;
   largeSeedCount?: number;
   dist: string;
+  http2: boolean;
+  noBrotli: boolean;
 }
 
 function readFlags(argv: string[]): Flags | undefined {
@@ -31,6 +36,8 @@ function readFlags(argv: string[]): Flags | undefined {
         'no-app': { type: 'boolean', default: false },
         'seed-large': { type: 'string' },
         dist: { type: 'string' },
+        http2: { type: 'boolean', default: false },
+        'no-brotli': { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }));
@@ -48,6 +55,8 @@ function readFlags(argv: string[]): Flags | undefined {
     noApp: values['no-app'],
     largeSeedCount,
     dist: resolve(values.dist ?? join(REPO_ROOT, 'dist', 'quarvello', 'browser')),
+    http2: values.http2,
+    noBrotli: values['no-brotli'],
   };
 }
 
@@ -103,7 +112,7 @@ async function main(): Promise<void> {
     let appUrl: string | undefined;
     // The app comes last: whoever waits for its port finds the stand-ins ready.
     if (!flags.noApp) {
-      const app = await buildAppServer({ root: flags.dist, logger });
+      const app = await buildAppServer({ root: flags.dist, logger, http2: flags.http2, noBrotli: flags.noBrotli });
       running.push(app);
       await listenOn(app, {
         host: 'localhost',
@@ -111,7 +120,7 @@ async function main(): Promise<void> {
         label: 'app',
         portVariable: PORT_VARIABLES.app,
       });
-      appUrl = `http://localhost:${settings.ports.app}`;
+      appUrl = `${flags.http2 ? 'https' : 'http'}://localhost:${settings.ports.app}`;
     }
     console.log(banner(settings, standIns, appUrl));
   } catch (error) {

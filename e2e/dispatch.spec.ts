@@ -404,6 +404,8 @@ test.describe('with the position known', () => {
     await page.waitForFunction(() => (window as { notesPresented?: boolean }).notesPresented === true);
     const editor = page.locator('ion-modal app-service-charge-notes-modal');
     await expect(editor.locator('textarea[name=notes]')).toHaveAttribute('placeholder', 'Enter Dispatch notes');
+    // A tap outside once the editor is shown: its text area can exist a frame before its backdrop covers the screen.
+    await expect(page.locator('ion-modal:has(app-service-charge-notes-modal)')).toHaveClass(/\bshow-modal\b/);
     await page.mouse.click(5, 5);
     await expect(editor).toBeVisible();
     await editor.locator('textarea[name=notes]').fill('Typed, then Escape');

@@ -4,6 +4,7 @@ import { initLiveUpdate, liveUpdateClient } from './services/live-update-provide
 import { AppComponent } from './app/app';
 import { appConfig } from './app/app.config';
 import { isSignInRedirectPopup, showSignInRedirectNotice } from './services/in-app-browser-popup-guard';
+import { yieldToMain } from './services/yield-to-main';
 
 if (isSignInRedirectPopup(window)) {
   // The sign-in popup came back to the app: its opener reads the redirect and
@@ -13,5 +14,8 @@ if (isSignInRedirectPopup(window)) {
   // The live-update client comes first: everything after it may report errors.
   initLiveUpdate(liveUpdateClient, settings);
 
-  bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
+  // The app starts in a task of its own, after the one that evaluated its code.
+  yieldToMain()
+    .then(() => bootstrapApplication(AppComponent, appConfig))
+    .catch((error: unknown) => console.error(error));
 }

@@ -7,12 +7,13 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { LocalStoreProvider } from '../services/local-store-provider';
 import { HOME_SCREEN, SCREEN_REGISTRY } from '../services/navigation-provider';
 import { TokenStoreProvider } from '../services/token-store-provider';
+import { yieldToMain } from '../services/yield-to-main';
 import { HomePage } from '../pages/home/home';
 import { AppErrorHandler } from './app-error-handler';
+import { provideIonic } from './ionic-providers';
 import { screenRegistry } from './screen-registry';
 
 export const appConfig: ApplicationConfig = {
@@ -20,7 +21,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     // Inputs are set through setInput so navigation parameters keep their types.
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
     // Fetch, so that the REST client can keep its reads out of the browser's HTTP cache.
     provideHttpClient(withFetch()),
     { provide: ErrorHandler, useClass: AppErrorHandler },
@@ -28,8 +29,9 @@ export const appConfig: ApplicationConfig = {
     { provide: HOME_SCREEN, useValue: HomePage },
     // The first screen reads the store synchronously, so both stores are
     // loaded from durable storage before it is built.
+    // The first screen is then built in a task of its own.
     provideAppInitializer(() =>
-      Promise.all([inject(LocalStoreProvider).load(), inject(TokenStoreProvider).load()]).then(() => undefined),
+      Promise.all([inject(LocalStoreProvider).load(), inject(TokenStoreProvider).load()]).then(yieldToMain),
     ),
   ],
 };

@@ -1,6 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { HomePage } from '../pages/home/home';
 import { LoginPage } from '../pages/login/login';
 import { AuthProvider } from '../services/auth-provider';
@@ -9,8 +8,9 @@ import { PlatformProvider } from '../services/platform-provider';
 import { storeProviders } from '../testing/stores';
 import { AppComponent } from './app';
 import { NavigationProvider } from '../services/navigation-provider';
+import { provideIonic } from './ionic-providers';
 
-function setUp(validIdToken: boolean, channel: Promise<void> = Promise.resolve()) {
+async function setUp(validIdToken: boolean, channel: Promise<void> = Promise.resolve()) {
   const calls: string[] = [];
   let ready!: () => void;
   const platform = {
@@ -27,7 +27,7 @@ function setUp(validIdToken: boolean, channel: Promise<void> = Promise.resolve()
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({ useSetInputAPI: true }),
       ...storeProviders().providers,
       {
         provide: AuthProvider,
@@ -44,6 +44,7 @@ function setUp(validIdToken: boolean, channel: Promise<void> = Promise.resolve()
   });
   // The menu and the real stack are left out: this is about the start-up sequence.
   TestBed.overrideComponent(AppComponent, { set: { template: '<ion-nav></ion-nav>' } });
+  await TestBed.compileComponents();
   const app = TestBed.createComponent(AppComponent).componentInstance as unknown as {
     rootPage: () => unknown;
     pages: { title: string; component: unknown }[];
@@ -58,20 +59,21 @@ describe('AppComponent start-up', () => {
     [true, HomePage, 'We have a valid ID Token in app component!!!'],
     [false, LoginPage, 'No valid ID Token in app component!!!'],
   ])('with a valid ID token %j shows %o first, without waiting for the platform', async (valid, page, line) => {
-    const { app, calls } = setUp(valid);
+    const { app, calls } = await setUp(valid);
     await vi.waitFor(() => expect(app.rootPage()).toBe(page));
     expect(calls).toEqual([line]);
   });
 
-  it('offers Home, Customers and Settings in the menu', () => {
-    const { app } = setUp(true);
+  it('offers Home, Customers and Settings in the menu', async () => {
+    const { app } = await setUp(true);
     expect(app.pages.map((p) => p.title)).toEqual(['Home', 'Customers', 'Settings']);
   });
 
   it('once the platform is ready sets up the device, the channel and the update check, in order', async () => {
-    const { calls, ready, liveUpdate } = setUp(true);
+    const { calls, ready, liveUpdate } = await setUp(true);
     ready();
-    await new Promise((resolve) => setTimeout(resolve));
+    // The live-update requests wait for the browser to be idle.
+    await vi.waitFor(() => expect(calls).toContain('Platform Ready Finished!!!'));
     expect(calls.slice(1)).toEqual([
       'status bar',
       'splash',
@@ -86,9 +88,9 @@ describe('AppComponent start-up', () => {
   });
 
   it('starts the update check without waiting for the channel request, and drops its failure', async () => {
-    const { calls, ready } = setUp(true, new Promise<void>(() => undefined));
+    const { calls, ready } = await setUp(true, new Promise<void>(() => undefined));
     ready();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(calls).toContain('Platform Ready Finished!!!'));
     // The check rejects; a rejection left unhandled would fail this run.
     expect(calls).toContain('update');
     expect(calls.at(-1)).toBe('Platform Ready Finished!!!');

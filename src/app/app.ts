@@ -1,23 +1,18 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, Type, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { menuController } from '@ionic/core/components';
 import { HomePage } from '../pages/home/home';
 import { AuthProvider } from '../services/auth-provider';
+import { whenIdle } from '../services/idle-prefetch';
 import { LiveUpdateProvider } from '../services/live-update-provider';
 import { PlatformProvider } from '../services/platform-provider';
+import { NavStack, NavigationProvider, ScreenName } from '../services/navigation-provider';
+import { yieldToMain } from '../services/yield-to-main';
+import { AppNav } from './app-nav';
 import { followSignInOfOtherTabs } from './follow-other-tabs';
 import { HardwareBackButton } from './hardware-back-button';
-import { NavStack, NavigationProvider, ScreenName } from '../services/navigation-provider';
 import { screenRegistry } from './screen-registry';
+import { SideMenu } from './side-menu';
 
 export interface MenuEntry {
   readonly title: string;
@@ -30,16 +25,15 @@ export interface MenuEntry {
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNav],
+  imports: [IonApp, AppNav, SideMenu],
 })
 export class AppComponent implements AfterViewInit {
   private readonly auth = inject(AuthProvider);
   private readonly platform = inject(PlatformProvider);
   private readonly liveUpdate = inject(LiveUpdateProvider);
   private readonly navigation = inject(NavigationProvider);
-  private readonly menu = inject(MenuController);
   private readonly backButton = inject(HardwareBackButton);
-  private readonly nav = viewChild.required(IonNav);
+  private readonly nav = viewChild.required(AppNav);
 
   /** The first screen; the login screen's code arrives a moment after the choice is made. */
   protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
@@ -54,7 +48,8 @@ export class AppComponent implements AfterViewInit {
     ];
     if (this.auth.hasValidIdToken()) {
       console.log('We have a valid ID Token in app component!!!');
-      this.rootPage.set(HomePage);
+      // The shell is drawn first; the dashboard is built in a task of its own.
+      void yieldToMain().then(() => this.rootPage.set(HomePage));
     } else {
       console.log('No valid ID Token in app component!!!');
       void screenRegistry.LoginPage.load().then((page) => this.rootPage.set(page));
@@ -68,17 +63,23 @@ export class AppComponent implements AfterViewInit {
     followSignInOfOtherTabs(this.auth, this.navigation);
   }
 
-  /** Device set-up waits for the platform; the first screen does not. */
+  /**
+   * Device set-up waits for the platform; the first screen does not. The
+   * live-update requests also wait until the browser is idle, that is until
+   * the first screen has been drawn.
+   */
   initializeApp(): void {
     void this.platform.ready().then(() => {
       void this.platform.setDefaultStatusBarStyle().catch(() => undefined);
       void this.platform.hideSplashScreen().catch(() => undefined);
       // The first screen is up and the platform answers: this build works.
       void this.liveUpdate.markStarted();
-      console.log('Set channel to default of Production');
-      this.initDeploy();
-      this.performAutomaticUpdate();
-      console.log('Platform Ready Finished!!!');
+      whenIdle(() => {
+        console.log('Set channel to default of Production');
+        this.initDeploy();
+        this.performAutomaticUpdate();
+        console.log('Platform Ready Finished!!!');
+      });
     });
   }
 
@@ -96,7 +97,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   protected async selectMenuEntry(page: MenuEntry): Promise<void> {
-    await this.menu.close();
+    await menuController.close();
     await this.openPage(page);
   }
 }

@@ -1,10 +1,10 @@
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButton } from './ionic-elements/back-button';
 
 /**
  * What a screen's title bar is made of (menu and back buttons, title and the
@@ -17,7 +17,7 @@ export const SCREEN_HEADER = [
   IonToolbar,
   IonButtons,
   IonMenuButton,
-  IonBackButton,
+  BackButton,
   IonTitle,
   IonProgressBar,
 ] as const;

@@ -28,6 +28,8 @@ let keys: Awaited<ReturnType<typeof generateKeyPair>>;
 let jwks: { keys: object[] };
 
 beforeAll(async () => {
+  // The client's code is fetched on first use; fetched once here, every test's first tick finds it.
+  await import('./oauth-client');
   keys = await generateKeyPair('RS256');
   jwks = { keys: [{ ...(await exportJWK(keys.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' }] };
 });

@@ -43,6 +43,8 @@ export class AuthProvider {
   private readonly tokens = inject(TokenStoreProvider);
   private readonly injector = inject(EnvironmentInjector);
   private client: Promise<OAuthService> | null = null;
+  /** The last configuration, applied to the client when it is made. */
+  private pendingConfig: AuthConfig | null = null;
   private configured: ConfiguredAuth = { redirectUri: '', clientId: '', scope: '', issuer: '' };
   private configuring: Promise<void> = Promise.resolve();
   /** Configuring anew forgets discovery: the library resets its endpoints and keys. */
@@ -111,7 +113,9 @@ export class AuthProvider {
     this.configuration++;
     this.discoveryLoaded = false;
     this.discoveryPending = null;
-    this.configuring = this.oauth().then((oauth) => oauth.configure(config));
+    // The client's code is fetched with its first use (the discovery document, a sign-in), not here.
+    this.pendingConfig = config;
+    this.configuring = this.client ? this.client.then((oauth) => oauth.configure(config)) : Promise.resolve();
     return this.configuring;
   }
 
@@ -214,7 +218,11 @@ export class AuthProvider {
   }
 
   private oauth(): Promise<OAuthService> {
-    this.client ??= import('./oauth-client').then((m) => m.createOAuthService(this.injector));
+    this.client ??= import('./oauth-client').then((m) => {
+      const client = m.createOAuthService(this.injector);
+      if (this.pendingConfig) client.configure(this.pendingConfig);
+      return client;
+    });
     return this.client;
   }
 }

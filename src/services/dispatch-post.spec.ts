@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { AlertPresenter } from './overlay-presenters';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordWrite } from '../models/dispatch-record';
 import { fakeAlerts } from '../testing/alerts';
@@ -35,7 +35,7 @@ async function road(position: () => Promise<typeof FIX> = async () => FIX) {
       ...storeProviders().providers,
       { provide: GeolocationProvider, useValue: { currentPosition: vi.fn(position) } },
       { provide: ServerErrorReportProvider, useValue: { report } },
-      { provide: AlertController, useValue: alerts },
+      { provide: AlertPresenter, useValue: alerts },
     ],
   });
   await loadStores();

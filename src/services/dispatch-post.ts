@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AbstractControl } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { AlertPresenter } from './overlay-presenters';
 import { RecordWrite } from '../models/dispatch-record';
 import { GeolocationProvider, PositionFix, fixFailureText } from './geolocation-provider';
 import { LocalStoreProvider } from './local-store-provider';
@@ -52,7 +52,7 @@ export class DispatchPostProvider {
   private readonly geolocation = inject(GeolocationProvider);
   private readonly store = inject(LocalStoreProvider);
   private readonly reports = inject(ServerErrorReportProvider);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertPresenter);
 
   /** True from a tap until the post has failed; a second tap meanwhile does nothing. */
   readonly busy = signal(false);

@@ -135,6 +135,8 @@ export class LiveUpdateClient {
   private publicKey = '';
   private channel = '';
   private startup: Promise<void> = Promise.resolve();
+  /** The channel request under way, which a read of the deployment waits for. */
+  private channelRequest: Promise<unknown> = Promise.resolve();
   private readonly fetchFn: typeof fetch;
   private readonly storage: KeyValueStorage;
   private readonly plugin: () => Promise<LiveUpdatePluginApi | null>;
@@ -153,14 +155,20 @@ export class LiveUpdateClient {
     this.publicKey = publicKey.trim();
   }
 
+  /** A refusal rejects what this returns, so a caller that drops it reaches the global error handler. */
   async setChannel(channel: string): Promise<void> {
-    const reply = await this.request('PUT', this.devicePath(), { channel, version: await this.runningVersion() });
-    this.channel = channel;
-    await reply.body?.cancel();
+    const request = this.putChannel(channel);
+    this.channelRequest = request.catch(() => undefined);
+    await request;
   }
 
-  /** The channel as the service knows it; on phones the version of the build actually running. */
+  /**
+   * The channel as the service knows it; on phones the version of the build
+   * actually running. Read after a channel request under way has been
+   * answered, so it reports what that request set.
+   */
   async getDeploymentInfo(): Promise<DeploymentInfo> {
+    await this.channelRequest;
     const reply = await this.request('GET', this.devicePath());
     const body = (await reply.json()) as Partial<DeploymentInfo> | null;
     if (typeof body?.channel !== 'string' || typeof body.version !== 'string') {
@@ -265,6 +273,12 @@ export class LiveUpdateClient {
       await plugin.setNextBundle({ bundleId: fallback });
       await plugin.reload();
     }
+  }
+
+  private async putChannel(channel: string): Promise<void> {
+    const reply = await this.request('PUT', this.devicePath(), { channel, version: await this.runningVersion() });
+    this.channel = channel;
+    await reply.body?.cancel();
   }
 
   private async runningVersion(): Promise<string> {

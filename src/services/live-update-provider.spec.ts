@@ -33,6 +33,27 @@ describe('LiveUpdateClient', () => {
   });
 
   it.each([
+    ['answered', () => json({ channel: 'Production', version: '1.0.3' })],
+    ['refused', () => json({ error: 'down' }, 503)],
+  ])('reads the deployment only once a channel request under way is %s', async (_case, putAnswer) => {
+    let answerPut!: () => void;
+    const order: string[] = [];
+    const { c } = client((_url, init) => {
+      order.push(String(init.method ?? 'GET'));
+      if (init.method !== 'PUT') return json({ channel: 'Production', version: '1.0.3' });
+      return new Promise<Response>((resolve) => (answerPut = () => resolve(putAnswer())));
+    });
+    const channel = c.setChannel('Production').catch(() => undefined);
+    const info = c.getDeploymentInfo();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(order).toEqual(['PUT']);
+    answerPut();
+    expect(await info).toEqual({ channel: 'Production', version: '1.0.3' });
+    expect(order).toEqual(['PUT', 'GET']);
+    await channel;
+  });
+
+  it.each([
     ['an error status', () => json({ error: 'down' }, 503)],
     ['a malformed answer', () => json({ channel: 7 })],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],

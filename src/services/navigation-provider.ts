@@ -1,4 +1,5 @@
-import { InjectionToken, Injectable, Injector, Type, inject } from '@angular/core';
+import { EnvironmentInjector, InjectionToken, Injectable, Type, inject } from '@angular/core';
+import { loadModalController } from './modal-presenter';
 
 /** The names by which screens open one another; the registry maps each to its screen. */
 export type ScreenName =
@@ -49,7 +50,7 @@ export interface NavStack {
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationProvider {
-  private readonly injector = inject(Injector);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly registry = inject(SCREEN_REGISTRY);
   private readonly home = inject(HOME_SCREEN);
   private stack: NavStack | null = null;
@@ -84,9 +85,9 @@ export class NavigationProvider {
    * that opened it is gone.
    */
   async presentModal<T>(screen: ScreenName, params?: NavParams, closeWith?: AbortSignal): Promise<T | undefined> {
-    // The modal presenter is loaded with the first modal, not with the app.
-    const { ModalController } = await import('@ionic/angular/modal-controller');
-    const modal = await this.injector.get(ModalController).create({
+    const modal = await (
+      await loadModalController(this.injector)
+    ).create({
       component: await this.resolve(screen),
       componentProps: params ? { ...params } : undefined,
       backdropDismiss: false,

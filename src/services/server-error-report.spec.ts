@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { AlertPresenter } from './overlay-presenters';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AUTHENTICATION_TEXT,
@@ -104,7 +104,7 @@ describe('ServerErrorReportProvider', () => {
   it('presents one alert per report with the title, the text as subtitle and one OK', async () => {
     const present = vi.fn(async () => undefined);
     const create = vi.fn(async () => ({ present }));
-    TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: { create } }] });
+    TestBed.configureTestingModule({ providers: [{ provide: AlertPresenter, useValue: { create } }] });
     const reports = TestBed.inject(ServerErrorReportProvider);
 
     await reports.show('Could not connect to server.  Message: x');
@@ -124,7 +124,7 @@ describe('ServerErrorReportProvider', () => {
   });
 
   it('reports through the screen’s own showError and returns the text it showed', () => {
-    TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: {} }] });
+    TestBed.configureTestingModule({ providers: [{ provide: AlertPresenter, useValue: {} }] });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const showError = vi.fn(async () => undefined);
     const text = TestBed.inject(ServerErrorReportProvider).report(failure({ status: 401 }), 'getCustomers', showError);

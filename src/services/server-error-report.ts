@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { AlertPresenter } from './overlay-presenters';
 import { toServerFailure } from './server-failure';
 
 /** The text every screen but the customer list shows for a 401. */
@@ -44,7 +44,7 @@ export function serverErrorReportText(error: unknown, operation: ReportedOperati
 /** Reports failed calls: one alert per failed call, and the screen stays as it was. */
 @Injectable({ providedIn: 'root' })
 export class ServerErrorReportProvider {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(AlertPresenter);
 
   /**
    * Writes the diagnostic line, shows the alert through the screen's own

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, effect, input, output, untracked, v
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { PlainSearchbar } from '../ionic-elements/searchbar';
 import { BrowseListState } from './browse-list-state';
 import { ionInputValue } from '../forms/ion-input-value';
 
@@ -16,7 +16,7 @@ import { ionInputValue } from '../forms/ion-input-value';
   templateUrl: './browse-list.html',
   styleUrl: './browse-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSearchbar, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
+  imports: [PlainSearchbar, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
 })
 export class BrowseListComponent<T> {
   /** The rows, their names and the search text to show. */

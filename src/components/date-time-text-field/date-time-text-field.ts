@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, forwardRef, input, signal } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonModal } from '@ionic/angular/ion-modal';
+import { prefetchWhenIdle } from '../../services/idle-prefetch';
 import { dateTimeFieldText, pickedDateTimeText, pickerValueOf } from './date-time-text';
+
+/** The picker's code: fetched when the browser is idle, so the first tap opens it at once. */
+const loadPicker = () => import('./date-time-picker');
 
 /**
  * A form field whose value is a date-time text in the stored form
@@ -18,7 +19,7 @@ import { dateTimeFieldText, pickedDateTimeText, pickerValueOf } from './date-tim
   templateUrl: './date-time-text-field.html',
   styleUrl: './date-time-text-field.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonButtons, IonModal, IonDatetime],
+  imports: [IonButton],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DateTimeTextField), multi: true }],
 })
 export class DateTimeTextField implements ControlValueAccessor {
@@ -33,6 +34,10 @@ export class DateTimeTextField implements ControlValueAccessor {
 
   private onChange: (value: string) => void = () => undefined;
   private onTouched: () => void = () => undefined;
+
+  constructor() {
+    prefetchWhenIdle(loadPicker);
+  }
 
   writeValue(value: unknown): void {
     this.value.set(typeof value === 'string' ? value : null);
@@ -51,7 +56,14 @@ export class DateTimeTextField implements ControlValueAccessor {
   }
 
   protected openPicker(): void {
-    if (!this.disabled()) this.pickerOpen.set(true);
+    if (this.disabled() || this.pickerOpen()) return;
+    this.pickerOpen.set(true);
+    loadPicker()
+      .then(({ openDateTimePicker }) =>
+        openDateTimePicker({ value: this.pickerValue(), picked: (value) => this.picked(value) }),
+      )
+      .catch((error: unknown) => console.error('The date and time picker could not open', error))
+      .finally(() => this.pickerClosed());
   }
 
   protected pickerClosed(): void {

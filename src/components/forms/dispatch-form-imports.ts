@@ -1,10 +1,8 @@
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -15,6 +13,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DateTimeTextField } from '../date-time-text-field/date-time-text-field';
+import { BackButton } from '../ionic-elements/back-button';
+import { Icon } from '../ionic-elements/icon';
 
 /**
  * What the two dispatch form screens are built of: the title bar with menu
@@ -27,12 +27,12 @@ export const DISPATCH_FORM_IMPORTS = [
   IonToolbar,
   IonButtons,
   IonMenuButton,
-  IonBackButton,
+  BackButton,
   IonTitle,
   IonContent,
   IonList,
   IonItem,
-  IonIcon,
+  Icon,
   IonLabel,
   IonNote,
   IonInput,

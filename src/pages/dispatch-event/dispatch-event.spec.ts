@@ -9,7 +9,7 @@ import { toDateTimeText } from '../../models/date-time-text';
 import { APP_SETTINGS, AppSettings } from '../../services/app-settings';
 import { GeolocationProvider, PositionFix } from '../../services/geolocation-provider';
 import { LocalStoreProvider } from '../../services/local-store-provider';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { AlertPresenter } from '../../services/overlay-presenters';
 import { POSITION_MISSING_TEXT } from '../../services/dispatch-post';
 import { fakeAlerts } from '../../testing/alerts';
 import { ServerErrorReportProvider } from '../../services/server-error-report';
@@ -69,7 +69,7 @@ async function open(params: Record<string, unknown>, record: Record<string, stri
       { provide: NavigationProvider, useValue: navigation },
       { provide: GeolocationProvider, useValue: geolocation },
       { provide: ServerErrorReportProvider, useValue: reportsShowingWith(report.show) },
-      { provide: AlertController, useValue: alerts },
+      { provide: AlertPresenter, useValue: alerts },
     ],
   });
   await loadStores();

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, 
 import { firstValueFrom } from 'rxjs';
 import { AbstractControl, NonNullableFormBuilder, Validators } from '@angular/forms';
 import { IonText } from '@ionic/angular/ion-text';
-import { addIcons } from 'ionicons';
 import { arrowForward, calendar, car, informationCircle, speedometer, warning } from 'ionicons/icons';
 import { NavigationProvider } from '../../services/navigation-provider';
 import { DISPATCH_FORM_IMPORTS } from '../../components/forms/dispatch-form-imports';
@@ -92,8 +91,10 @@ export class DispatchEventPage implements OnInit {
   );
   protected readonly formValid = formValidity(this.serviceEventForm);
 
+  /** The icons' SVGs, handed to ion-icon directly. */
+  protected readonly icons = { car, informationCircle, arrowForward, calendar, speedometer, warning };
+
   constructor() {
-    addIcons({ car, informationCircle, arrowForward, calendar, speedometer, warning });
     inject(DestroyRef).onDestroy(() => this.left());
   }
 

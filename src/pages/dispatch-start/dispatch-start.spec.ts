@@ -7,7 +7,7 @@ import { toDateTimeText } from '../../models/date-time-text';
 import { APP_SETTINGS, AppSettings } from '../../services/app-settings';
 import { GeolocationProvider, PositionFix } from '../../services/geolocation-provider';
 import { LocalStoreProvider } from '../../services/local-store-provider';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { AlertPresenter } from '../../services/overlay-presenters';
 import { POSITION_REFUSED_TEXT } from '../../services/dispatch-post';
 import { START_MAY_BE_STORED_TEXT } from '../../services/charge-recovery';
 import { fakeAlerts } from '../../testing/alerts';
@@ -41,6 +41,7 @@ async function open(params: Record<string, unknown> = { serviceOrderId: 1042, se
   const report = { show: vi.fn().mockResolvedValue(undefined) };
   const alerts = fakeAlerts();
   TestBed.configureTestingModule({
+    imports: [DispatchStartPage],
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(),
@@ -50,9 +51,11 @@ async function open(params: Record<string, unknown> = { serviceOrderId: 1042, se
       { provide: NavigationProvider, useValue: navigation },
       { provide: GeolocationProvider, useValue: geolocation },
       { provide: ServerErrorReportProvider, useValue: reportsShowingWith(report.show) },
-      { provide: AlertController, useValue: alerts },
+      { provide: AlertPresenter, useValue: alerts },
     ],
   });
+  // The reason select is in a deferred block: its code is resolved here.
+  await TestBed.compileComponents();
   await loadStores();
   const store = TestBed.inject(LocalStoreProvider);
   const writes = vi.spyOn(store, 'set');

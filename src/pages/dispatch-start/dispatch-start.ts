@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 import { NonNullableFormBuilder, Validators } from '@angular/forms';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { addIcons } from 'ionicons';
 import { arrowForward, calendar, car, informationCircle, logoUsd } from 'ionicons/icons';
 import { NavigationProvider, isGiven } from '../../services/navigation-provider';
 import { DISPATCH_FORM_IMPORTS } from '../../components/forms/dispatch-form-imports';
@@ -77,9 +76,8 @@ export class DispatchStartPage implements OnInit {
     stillMissingText(this.serviceChargeForm.controls),
   );
 
-  constructor() {
-    addIcons({ logoUsd, arrowForward, informationCircle, calendar, car });
-  }
+  /** The icons' SVGs, handed to ion-icon directly. */
+  protected readonly icons = { logoUsd, arrowForward, informationCircle, calendar, car };
 
   ngOnInit(): void {
     const id = this.serviceOrderId();

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonInput } from '@ionic/angular/ion-input';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { PlainInput } from '../../components/ionic-elements/input';
+import { ToastPresenter } from '../../services/overlay-presenters';
 import { NavigationProvider } from '../../services/navigation-provider';
 import { settings as localSettings } from '../../environments/environment.local';
 import { APP_SETTINGS } from '../../services/app-settings';
@@ -117,7 +117,7 @@ async function render({ kind = 'core', deployment, discovery }: Options = {}) {
       { provide: PlatformProvider, useValue: platform },
       { provide: LiveUpdateProvider, useValue: liveUpdate },
       { provide: NavigationProvider, useValue: navigation },
-      { provide: ToastController, useValue: toasts },
+      { provide: ToastPresenter, useValue: toasts },
       { provide: IN_APP_BROWSER, useValue: browsers },
       { provide: AUTH_CLIENT_FACTORY, useValue: authClients },
     ],
@@ -187,7 +187,7 @@ describe('LoginPage', () => {
           requireHttps: 'remoteOnly',
         }),
       );
-      expect(auth.tryLogin).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(auth.tryLogin).toHaveBeenCalledTimes(1));
       const lines = logs.mock.calls.map(([line]) => line);
       expect(lines).toContain('>>> LoginPage - Lets load the discovery doc.');
       expect(lines).toContain('>>>Load Disc Doc -try login false');
@@ -196,10 +196,15 @@ describe('LoginPage', () => {
     it('without the discovery document logs the error and tries no login', async () => {
       const discovery = deferred<void>();
       const { auth, errors, settle, el } = await render({ discovery: discovery.promise });
+      // The discovery document is asked for once the screen is drawn (when idle), not before.
+      expect(auth.loadDiscoveryDocument).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(auth.loadDiscoveryDocument).toHaveBeenCalledTimes(1));
       discovery.reject(new Error('Http failure response: 0 Unknown Error'));
       await settle();
+      await vi.waitFor(() =>
+        expect(errors).toHaveBeenCalledWith('Error loading the discovery doc. Http failure response: 0 Unknown Error'),
+      );
       expect(auth.tryLogin).not.toHaveBeenCalled();
-      expect(errors).toHaveBeenCalledWith('Error loading the discovery doc. Http failure response: 0 Unknown Error');
       expect(el.querySelector('.error-line')).toBeNull();
     });
   });
@@ -223,7 +228,7 @@ describe('LoginPage', () => {
     });
 
     it('puts the input focus into the e-mail field 500 ms after it has loaded', async () => {
-      const focus = vi.spyOn(IonInput.prototype, 'setFocus').mockResolvedValue();
+      const focus = vi.spyOn(PlainInput.prototype, 'setFocus').mockResolvedValue();
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       try {
         const { el } = await render();
@@ -231,7 +236,7 @@ describe('LoginPage', () => {
         expect(focus).not.toHaveBeenCalled();
         vi.advanceTimersByTime(1);
         expect(focus).toHaveBeenCalledTimes(1);
-        expect(focus.mock.contexts[0]).toBeInstanceOf(IonInput);
+        expect(focus.mock.contexts[0]).toBeInstanceOf(PlainInput);
         expect(el.querySelector('ion-input')?.getAttribute('placeholder')).toBe('Email');
       } finally {
         vi.useRealTimers();
@@ -302,9 +307,10 @@ describe('LoginPage', () => {
     });
 
     it('loads discovery again for a sign-in after the first load failed, and stops when it fails again', async () => {
-      const { type, submit, auth, authClients, errorLine, settle } = await render({
-        discovery: Promise.reject(new Error('Http failure response: 0 Unknown Error')),
-      });
+      const { type, submit, auth, authClients, errorLine, settle } = await render();
+      auth.loadDiscoveryDocument.mockRejectedValue(new Error('Http failure response: 0 Unknown Error'));
+      // The load when the screen has been drawn fails first.
+      await vi.waitFor(() => expect(auth.loadDiscoveryDocument).toHaveBeenCalledTimes(1));
       await settle();
       await type('Email', 'tech@example.com');
       await type('Password', 'fieldwork');
@@ -385,19 +391,32 @@ describe('LoginPage', () => {
       expect(el.querySelector('form')).toBeNull();
       expect(el.querySelector('ion-input')).toBeNull();
       expect([...el.querySelectorAll('ion-button')].map((b) => b.textContent?.trim())).toEqual(['SSO Login']);
-      expect(el.querySelector('.version-line')?.textContent).toBe('Version 1.0.3 Production Channel');
+      // The deployment is read once the screen is drawn.
+      await vi.waitFor(() =>
+        expect(el.querySelector('.version-line')?.textContent).toBe('Version 1.0.3 Production Channel'),
+      );
+      expect(el.querySelector('.version-line')?.classList).not.toContain('pending');
       expect(liveUpdate.getDeploymentInfo).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the version line unseen until the deployment is known, so it never re-centres', async () => {
+      const { el, settle } = await render({ kind: 'phone', deployment: () => new Promise(() => undefined) });
+      await settle();
+      expect(el.querySelector('.version-line')?.classList).toContain('pending');
     });
 
     it('without deployment information the version line holds only its fixed words and blanks', async () => {
       const { el, settle } = await render({ kind: 'phone', deployment: () => Promise.reject(new Error('offline')) });
       await settle();
+      await vi.waitFor(() => expect(el.querySelector('.version-line')?.classList).not.toContain('pending'));
       expect(el.querySelector('.version-line')?.textContent).toBe('Version   Channel');
     });
 
     async function openBrowser(prepare: (auth: FakeAuth) => void = () => undefined) {
       const rendered = await render({ kind: 'phone' });
       prepare(rendered.auth);
+      // The load when the screen has been drawn, before the tap.
+      await vi.waitFor(() => expect(rendered.auth.loadDiscoveryDocument).toHaveBeenCalled());
       (rendered.el.querySelector('ion-button') as HTMLElement).click();
       await rendered.settle();
       const [url] = vi.mocked(rendered.browsers.open).mock.calls[0];

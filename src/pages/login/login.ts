@@ -2,18 +2,19 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, si
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
+import { PlainInput } from '../../components/ionic-elements/input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { NavigationProvider } from '../../services/navigation-provider';
 import { APP_SETTINGS, issuerUrl } from '../../services/app-settings';
 import { AuthProvider } from '../../services/auth-provider';
 import { IN_APP_BROWSER } from '../../services/in-app-browser-provider';
+import { whenIdle } from '../../services/idle-prefetch';
 import { LiveUpdateProvider } from '../../services/live-update-provider';
+import { ToastPresenter } from '../../services/overlay-presenters';
 import { AUTH_CLIENT_FACTORY } from '../../services/okta-auth-client';
 import { PlatformProvider } from '../../services/platform-provider';
 import { TokenStoreProvider } from '../../services/token-store-provider';
@@ -44,7 +45,7 @@ export const LOAD_ERROR_TOAST_MS = 5000;
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton, IonProgressBar],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, PlainInput, IonButton, IonProgressBar],
 })
 export class LoginPage implements AfterViewInit {
   private readonly auth = inject(AuthProvider);
@@ -52,7 +53,7 @@ export class LoginPage implements AfterViewInit {
   private readonly liveUpdate = inject(LiveUpdateProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly platform = inject(PlatformProvider);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastPresenter);
   private readonly authClients = inject(AUTH_CLIENT_FACTORY);
   private readonly settings = inject(APP_SETTINGS);
   private readonly browserSignIn = new BrowserSignIn(
@@ -60,7 +61,7 @@ export class LoginPage implements AfterViewInit {
     this.settings.redirectUri,
     (code, message) => this.showError(code, message),
   );
-  private readonly emailInput = viewChild<IonInput>('email');
+  private readonly emailInput = viewChild<PlainInput>('email');
   /** Counts browser attempts, so one replaced while it waits for its nonce never opens a window. */
   private browserAttempts = 0;
 
@@ -70,6 +71,8 @@ export class LoginPage implements AfterViewInit {
   readonly error = signal('');
   readonly releaseVersion = signal('');
   readonly currentChannel = signal('');
+  /** The deployment information was answered or failed: the version line is shown only then, so it never re-centres. */
+  protected readonly deploymentKnown = signal(false);
   /** A sign-in is on its way (a second password attempt waits for its outcome); shows the progress bar. */
   readonly signingIn = signal(false);
 
@@ -95,7 +98,9 @@ export class LoginPage implements AfterViewInit {
       sessionChecksEnabled: false,
     });
     console.log('>>> LoginPage - Lets load the discovery doc.');
+    // Once the screen is drawn: the client's code and the request wait for it.
     configured
+      .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
       .then(() => this.auth.loadDiscoveryDocument())
       .then(
         () =>
@@ -108,7 +113,8 @@ export class LoginPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.getInfo();
+    // After the start-up's channel request, which also waits for the screen to be drawn.
+    whenIdle(() => this.getInfo());
     setTimeout(() => this.focusEmail(), FOCUS_DELAY_MS);
   }
 
@@ -117,9 +123,10 @@ export class LoginPage implements AfterViewInit {
       (info) => {
         this.releaseVersion.set(info.version);
         this.currentChannel.set(info.channel);
+        this.deploymentKnown.set(true);
         console.log('LoginPage - deployment info: channel ' + info.channel + ', version ' + info.version);
       },
-      () => undefined,
+      () => this.deploymentKnown.set(true),
     );
   }
 
