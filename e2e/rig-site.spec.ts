@@ -466,7 +466,7 @@ test.describe("Home's step buttons on a slow connection", () => {
       await session.signIn({ record: step.record });
       await expect(title(page)).toHaveText('Quarvello Home');
       // The next screen's code takes its time to arrive, as on slow coverage.
-      await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+      await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 1500));
         await route.continue();
       });
