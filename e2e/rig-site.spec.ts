@@ -405,7 +405,7 @@ test.describe('start-up on slow coverage', () => {
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
       // The app's scripts arrive only when the test lets them: the start page alone is on screen.
-      await page.route(/\/(main|polyfills|chunk)-[A-Z0-9]+\.js$/, async (route) => {
+      await page.route(/\/(main|polyfills|chunk)-[\w-]+\.js$/, async (route) => {
         await held;
         await route.continue();
       });
