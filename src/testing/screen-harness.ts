@@ -20,7 +20,10 @@ export function fakeNavigation() {
     setRoot: vi.fn(async (_screen: string, _params?: Record<string, unknown>) => true),
     goHome: vi.fn(async () => true),
     pop: vi.fn(async () => true),
-    presentModal: vi.fn(async (_screen: string, _params?: Record<string, unknown>): Promise<unknown> => undefined),
+    presentModal: vi.fn(
+      async (_screen: string, _params?: Record<string, unknown>, _closeWith?: AbortSignal): Promise<unknown> =>
+        undefined,
+    ),
   };
 }
 export type FakeNavigation = ReturnType<typeof fakeNavigation>;
@@ -43,12 +46,13 @@ export function failRequest(request: TestRequest, failure: HttpFailure): void {
 export function screenProviders(
   navigation: FakeNavigation,
   show: (message: string) => Promise<void>,
+  record: Record<string, string> = {},
 ): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
     provideHttpClient(),
     provideHttpClientTesting(),
-    ...storeProviders({}, signedInTokens()).providers,
+    ...storeProviders(record, signedInTokens()).providers,
     { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
     { provide: NavigationProvider, useValue: navigation },
     { provide: ServerErrorReportProvider, useValue: reportsShowingWith(show) },

@@ -1,27 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { NavigationProvider } from '../../services/navigation-provider';
 import { DateTimeTextField } from '../../components/date-time-text-field/date-time-text-field';
 import { toDateTimeText } from '../../models/date-time-text';
-import { APP_SETTINGS, AppSettings } from '../../services/app-settings';
-import { GeolocationProvider, PositionFix } from '../../services/geolocation-provider';
-import { LocalStoreProvider } from '../../services/local-store-provider';
-import { AlertPresenter } from '../../services/overlay-presenters';
 import { POSITION_MISSING_TEXT } from '../../services/dispatch-post';
-import { fakeAlerts } from '../../testing/alerts';
-import { ServerErrorReportProvider } from '../../services/server-error-report';
-import { reportsShowingWith } from '../../testing/server-error-reports';
-import { loadStores, signedInTokens, storeProviders } from '../../testing/stores';
+import { dispatchScreenHooks, openDispatchScreen } from '../../testing/dispatch-screen';
 import { NO_CHARGE_TEXT, NO_RETURN_STATE_TEXT, UNKNOWN_STEP_TEXT } from './event-opening';
 import { DispatchEventPage } from './dispatch-event';
 
 const EVENTS_URL = 'https://api.example.test:8080/v1.0/serviceEvents';
-const settings = { serverOrigin: 'https://api.example.test' } as AppSettings;
 const OPENED_AT = new Date(2026, 0, 5, 10, 0, 0);
-const FIX: PositionFix = { latitude: 29.7604267, longitude: -95.3698028 };
 
 /** A dispatch on its way to the site, last posted at 09:00 with 12345 on the odometer. */
 const traveling = {
@@ -41,51 +27,9 @@ const traveling = {
   currentDispatchStateMessage: 'DISPATCHED_TRAVELING_TO_SITE',
 };
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ([resolve, reject] = [res, rej]));
-  return { promise, resolve, reject };
-}
-
 async function open(params: Record<string, unknown>, record: Record<string, string> = traveling) {
-  const navigation = {
-    push: vi.fn(),
-    setRoot: vi.fn().mockResolvedValue(true),
-    goHome: vi.fn().mockResolvedValue(true),
-    presentModal: vi.fn(),
-  };
-  const fix = { current: deferred<PositionFix>() };
-  const geolocation = { currentPosition: vi.fn(() => fix.current.promise) };
-  const report = { show: vi.fn().mockResolvedValue(undefined) };
-  const alerts = fakeAlerts();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...storeProviders(record, signedInTokens()).providers,
-      { provide: APP_SETTINGS, useValue: settings },
-      { provide: NavigationProvider, useValue: navigation },
-      { provide: GeolocationProvider, useValue: geolocation },
-      { provide: ServerErrorReportProvider, useValue: reportsShowingWith(report.show) },
-      { provide: AlertPresenter, useValue: alerts },
-    ],
-  });
-  await loadStores();
-  const store = TestBed.inject(LocalStoreProvider);
-  const writes = vi.spyOn(store, 'set');
-  const http = TestBed.inject(HttpTestingController);
-  const fixture = TestBed.createComponent(DispatchEventPage);
-  for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
-  const stable = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-  };
-  await stable();
-  const el = fixture.nativeElement as HTMLElement;
-  const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
-
+  const screen = await openDispatchScreen(DispatchEventPage, { params, record });
+  const { fixture, el, stable } = screen;
   const typeMileage = async (value: string) => {
     el.querySelector('[data-row=event-mileage] ion-input')!.dispatchEvent(
       new CustomEvent('ionInput', { detail: { value } }),
@@ -101,50 +45,14 @@ async function open(params: Record<string, unknown>, record: Record<string, stri
     await stable();
   };
   const submitButton = () => el.querySelector('ion-button.submit-event') as HTMLElement & { disabled: boolean };
-  const submit = async () => {
-    el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
-    await stable();
-  };
-  const fixArrives = async (position: PositionFix = FIX) => {
-    fix.current.resolve(position);
-    await stable();
-  };
   const warnings = () => [...el.querySelectorAll('[data-warning]')].map((w) => w.textContent?.trim());
-  return {
-    fixture,
-    el,
-    http,
-    store,
-    writes,
-    navigation,
-    geolocation,
-    fix,
-    report,
-    alerts,
-    text,
-    typeMileage,
-    pickDate,
-    submitButton,
-    submit,
-    fixArrives,
-    warnings,
-    stable,
-  };
+  return { ...screen, typeMileage, pickDate, submitButton, warnings };
 }
 
 const STATE_KEYS = ['currentDispatchState', 'returnToDispatchState', 'currentDispatchStateMessage'] as const;
 
 describe('DispatchEventPage', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'], now: OPENED_AT });
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  dispatchScreenHooks(OPENED_AT);
 
   describe('opening', () => {
     it.each([

@@ -1,78 +1,20 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavigationProvider } from '../../services/navigation-provider';
 import { toDateTimeText } from '../../models/date-time-text';
-import { APP_SETTINGS, AppSettings } from '../../services/app-settings';
-import { GeolocationProvider, PositionFix } from '../../services/geolocation-provider';
-import { LocalStoreProvider } from '../../services/local-store-provider';
-import { AlertPresenter } from '../../services/overlay-presenters';
+import { PositionFix } from '../../services/geolocation-provider';
 import { POSITION_REFUSED_TEXT } from '../../services/dispatch-post';
 import { START_MAY_BE_STORED_TEXT } from '../../services/charge-recovery';
-import { fakeAlerts } from '../../testing/alerts';
-import { ServerErrorReportProvider } from '../../services/server-error-report';
-import { reportsShowingWith } from '../../testing/server-error-reports';
-import { loadStores, signedInTokens, storeProviders } from '../../testing/stores';
+import { deferred, dispatchScreenHooks, openDispatchScreen } from '../../testing/dispatch-screen';
 import { DispatchStartPage } from './dispatch-start';
 
 const CHARGES_URL = 'https://api.example.test:8080/v1.0/serviceCharges';
-const settings = { serverOrigin: 'https://api.example.test' } as AppSettings;
 const OPENED_AT = new Date(2026, 0, 5, 8, 0, 0);
-const HOUSTON: PositionFix = { latitude: 29.7604267, longitude: -95.3698028 };
-
-/** A promise the test settles when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ([resolve, reject] = [res, rej]));
-  return { promise, resolve, reject };
-}
 
 async function open(params: Record<string, unknown> = { serviceOrderId: 1042, serviceOrderName: 'Rig 7 move' }) {
-  const navigation = {
-    push: vi.fn().mockResolvedValue(true),
-    setRoot: vi.fn().mockResolvedValue(true),
-    goHome: vi.fn().mockResolvedValue(true),
-    presentModal: vi.fn(),
-  };
-  const fix = { current: deferred<PositionFix>() };
-  const geolocation = { currentPosition: vi.fn(() => fix.current.promise) };
-  const report = { show: vi.fn().mockResolvedValue(undefined) };
-  const alerts = fakeAlerts();
-  TestBed.configureTestingModule({
-    imports: [DispatchStartPage],
-    providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...storeProviders({}, signedInTokens()).providers,
-      { provide: APP_SETTINGS, useValue: settings },
-      { provide: NavigationProvider, useValue: navigation },
-      { provide: GeolocationProvider, useValue: geolocation },
-      { provide: ServerErrorReportProvider, useValue: reportsShowingWith(report.show) },
-      { provide: AlertPresenter, useValue: alerts },
-    ],
-  });
-  // The reason select is in a deferred block: its code is resolved here.
-  await TestBed.compileComponents();
-  await loadStores();
-  const store = TestBed.inject(LocalStoreProvider);
-  const writes = vi.spyOn(store, 'set');
-  const http = TestBed.inject(HttpTestingController);
-  const fixture = TestBed.createComponent(DispatchStartPage);
-  for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
-  // Lets pending promise callbacks run, then the change detection they scheduled.
-  const stable = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-  };
-
-  const typeMileage = async (text: string) => {
+  const screen = await openDispatchScreen(DispatchStartPage, { params });
+  const { el, stable, text } = screen;
+  const typeMileage = async (value: string) => {
     const input = el.querySelector('[data-row=start-mileage] ion-input') as HTMLElement & { value: string };
-    input.value = text;
+    input.value = value;
     input.dispatchEvent(new CustomEvent('ionInput'));
     await stable();
   };
@@ -83,35 +25,8 @@ async function open(params: Record<string, unknown> = { serviceOrderId: 1042, se
     await stable();
   };
   const startButton = () => el.querySelector('ion-button.start-dispatch') as HTMLElement & { disabled: boolean };
-  const submit = async () => {
-    el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
-    await stable();
-  };
-  const fixArrives = async (position: PositionFix = HOUSTON) => {
-    fix.current.resolve(position);
-    await stable();
-  };
-  const itemText = (name: string) =>
-    el.querySelector(`[data-item=${name}] ion-note`)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
-  return {
-    fixture,
-    el,
-    http,
-    store,
-    writes,
-    navigation,
-    geolocation,
-    fix,
-    report,
-    alerts,
-    typeMileage,
-    chooseReason,
-    startButton,
-    submit,
-    fixArrives,
-    itemText,
-    stable,
-  };
+  const itemText = (name: string) => text(`[data-item=${name}] ion-note`);
+  return { ...screen, typeMileage, chooseReason, startButton, itemText };
 }
 
 /** Fills the form the way a technician does: reading and reason. */
@@ -123,16 +38,7 @@ async function filledIn(params?: Record<string, unknown>) {
 }
 
 describe('DispatchStartPage', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'], now: OPENED_AT });
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  dispatchScreenHooks(OPENED_AT);
 
   describe('opened from Home, without a service order', () => {
     it('asks for one and keeps "Start Dispatch" disabled whatever else is entered', async () => {
