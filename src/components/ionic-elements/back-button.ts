@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
 import { ProxyCmp } from '../../services/ionic-internals';
+import { ElementProxy } from './element-proxy';
 
 const INPUTS = ['color', 'disabled', 'icon', 'mode', 'text', 'type'];
 
@@ -21,14 +22,7 @@ const INPUTS = ['color', 'disabled', 'icon', 'mode', 'text', 'type'];
   inputs: INPUTS,
 })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the element's proxied properties
-export class BackButton {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class BackButton extends ElementProxy {}
 // The proxied inputs, for template type checking.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface BackButton extends Pick<Components.IonBackButton, 'color' | 'disabled' | 'icon' | 'text' | 'type'> {}

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core';
 import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 import { ProxyCmp } from '../../services/ionic-internals';
+import { ElementProxy } from './element-proxy';
 
 const INPUTS = ['color', 'flipRtl', 'icon', 'lazy', 'mode', 'sanitize', 'size', 'src'];
 
@@ -20,14 +21,7 @@ const INPUTS = ['color', 'flipRtl', 'icon', 'lazy', 'mode', 'sanitize', 'size', 
   inputs: INPUTS,
 })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the element's proxied properties
-export class Icon {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class Icon extends ElementProxy {}
 // The proxied inputs, for template type checking.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface Icon extends Pick<

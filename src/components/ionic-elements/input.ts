@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core';
 import { defineCustomElement } from '@ionic/core/components/ion-input.js';
 import { ProxyCmp } from '../../services/ionic-internals';
+import { ElementProxy } from './element-proxy';
 
 const INPUTS = [
   'autocapitalize',
@@ -41,14 +42,7 @@ const INPUTS = [
   inputs: INPUTS,
 })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the element's proxied properties
-export class PlainInput {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class PlainInput extends ElementProxy {}
 // The proxied inputs and methods, for template type checking and callers.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface PlainInput extends Pick<

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 import { ProxyCmp } from '../../services/ionic-internals';
+import { ElementProxy } from './element-proxy';
 
 const INPUTS = [
   'animated',
@@ -36,14 +37,7 @@ const INPUTS = [
   inputs: INPUTS,
 })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the element's proxied properties
-export class PlainSearchbar {
-  protected readonly z = inject(NgZone);
-  protected readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class PlainSearchbar extends ElementProxy {}
 // The proxied inputs and methods, for template type checking and callers.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface PlainSearchbar extends Pick<
