@@ -1,9 +1,34 @@
 // The direction of imports inside src/: app → pages → components → services →
-// models, and no screen folder reaching into another. Paths are relative to
-// src/, as madge gives them ("pages/customer/customer.ts").
+// models, no screen folder reaching into another, and the services cut into
+// slices that each open one door, their index.ts. Paths are relative to src/,
+// as madge gives them ("pages/customer/customer.ts").
 
 /** Higher layers may import lower ones, never the other way round. */
-const LAYERS = ['models', 'services', 'components', 'pages', 'app'] as const;
+const LAYERS = ['models', 'ionic-internals', 'services', 'components', 'pages', 'app'] as const;
+
+/**
+ * The service slices, each with the slices it may use. A slice that is not
+ * listed here does not exist for the check: a new folder under services/ is
+ * named here first, with its place in the direction.
+ */
+export const SLICES: Readonly<Record<string, readonly string[]>> = {
+  /** The compiled-in settings and the version. */
+  settings: [],
+  /** The live-update service: its protocol, the check of a build, the installer, error reports. */
+  'live-update': ['settings'],
+  /** The local store and the token store on their backends. */
+  storage: ['live-update'],
+  /** The navigation stack, overlays and main-thread scheduling. */
+  ui: [],
+  /** The phone's position, platform kind and in-app browser. */
+  device: [],
+  /** The REST client of the service-management server and its failure report. */
+  server: ['settings', 'storage', 'ui'],
+  /** Sign-in: the OpenID Connect client, the sign-in flow, the token checks. */
+  auth: ['settings', 'storage', 'device'],
+  /** A dispatch's posts, the start recovery and the start draft. */
+  dispatch: ['server', 'storage', 'device', 'ui'],
+};
 
 export type ImportGraph = Readonly<Record<string, readonly string[]>>;
 
@@ -18,6 +43,30 @@ function screenOf(path: string): string | undefined {
   return top === 'pages' ? screen : undefined;
 }
 
+/** The slice of a file under services/ ("auth" for services/auth/auth-provider.ts), '' for a loose file. */
+function sliceOf(path: string): string | undefined {
+  const parts = path.split('/');
+  if (parts[0] !== 'services') return undefined;
+  return parts.length > 2 ? (parts[1] ?? '') : '';
+}
+
+function sliceViolation(from: string, to: string): string | undefined {
+  const toSlice = sliceOf(to);
+  if (toSlice === undefined) return undefined;
+  if (toSlice === '' || !(toSlice in SLICES)) {
+    return `${from} imports ${to}, which is in no slice of services/ (name its slice in .ci/import-rules.ts)`;
+  }
+  const fromSlice = sliceOf(from);
+  if (fromSlice === toSlice) return undefined;
+  if (to !== `services/${toSlice}/index.ts`) {
+    return `${from} imports ${to} past the door of services/${toSlice}/ (import services/${toSlice}/index.ts)`;
+  }
+  if (fromSlice !== undefined && !(SLICES[fromSlice] ?? []).includes(toSlice)) {
+    return `${from} (slice ${fromSlice || 'none'}) imports slice ${toSlice}, against the slices' direction`;
+  }
+  return undefined;
+}
+
 /** Why one import breaks the direction, or undefined when it does not. */
 export function importViolation(from: string, to: string): string | undefined {
   // Only tests use the test set-up; the compiled-in settings and start-up stand outside the layers.
@@ -26,14 +75,15 @@ export function importViolation(from: string, to: string): string | undefined {
   }
   const fromLayer = layerOf(from);
   const toLayer = layerOf(to);
-  if (fromLayer === undefined || toLayer === undefined) return undefined;
-  if (toLayer > fromLayer) return `${from} (${LAYERS[fromLayer]}) imports ${to} (${LAYERS[toLayer]})`;
-  const fromScreen = screenOf(from);
-  const toScreen = screenOf(to);
-  if (fromScreen !== undefined && toScreen !== undefined && fromScreen !== toScreen) {
-    return `${from} imports ${to} from another screen's folder (screens open one another by registry name)`;
+  if (fromLayer !== undefined && toLayer !== undefined) {
+    if (toLayer > fromLayer) return `${from} (${LAYERS[fromLayer]}) imports ${to} (${LAYERS[toLayer]})`;
+    const fromScreen = screenOf(from);
+    const toScreen = screenOf(to);
+    if (fromScreen !== undefined && toScreen !== undefined && fromScreen !== toScreen) {
+      return `${from} imports ${to} from another screen's folder (screens open one another by registry name)`;
+    }
   }
-  return undefined;
+  return sliceViolation(from, to);
 }
 
 /** Every import of the graph that breaks the direction, in a stable order. */

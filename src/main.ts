@@ -1,10 +1,10 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { settings } from './environments/environment';
-import { initLiveUpdate, liveUpdateClient } from './services/live-update-provider';
+import { initLiveUpdate, liveUpdateClient } from './services/live-update';
 import { AppComponent } from './app/app';
 import { appConfig } from './app/app.config';
-import { isSignInRedirectPopup, showSignInRedirectNotice } from './services/in-app-browser-popup-guard';
-import { yieldToMain } from './services/yield-to-main';
+import { isSignInRedirectPopup, showSignInRedirectNotice } from './services/device';
+import { yieldToMain } from './services/ui';
 
 if (isSignInRedirectPopup(window)) {
   // The sign-in popup came back to the app: its opener reads the redirect and

@@ -19,7 +19,7 @@ type ClientClass = new (options: {
   storage: { getItem(k: string): string | null; setItem(k: string, v: string): void };
   plugin: () => Promise<FakeLiveUpdatePlugin | null>;
 }) => Client;
-const clientSource = fileURLToPath(new URL('../../src/services/live-update-client.ts', import.meta.url));
+const clientSource = fileURLToPath(new URL('../../src/services/live-update/live-update-client.ts', import.meta.url));
 
 describe('the app live-update client against the live-update service', () => {
   const dataDir = tempDataDir();

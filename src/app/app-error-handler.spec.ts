@@ -1,6 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LiveUpdateProvider } from '../services/live-update-provider';
+import { LiveUpdateProvider } from '../services/live-update';
 import { AppErrorHandler } from './app-error-handler';
 
 describe('AppErrorHandler', () => {

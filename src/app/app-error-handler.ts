@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { LiveUpdateProvider } from '../services/live-update-provider';
+import { LiveUpdateProvider } from '../services/live-update';
 
 /**
  * Every error that no screen handles ends here: it is reported to monitoring,

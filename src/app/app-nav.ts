@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-nav.js';
-import { IonNavBase, ProxyCmp } from '../services/ionic-internals';
+import { IonNavBase, ProxyCmp } from '../ionic-internals/ionic-internals';
 
 /**
  * `ion-nav` as `@ionic/angular/ion-nav` declares it, built on the nav's own
- * file rather than on the package's barrel (see ionic-internals.ts).
+ * file rather than on the package's barrel (see src/ionic-internals/ionic-internals.ts).
  */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement })
 @Component({

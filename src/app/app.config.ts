@@ -7,10 +7,8 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { LocalStoreProvider } from '../services/local-store-provider';
-import { HOME_SCREEN, SCREEN_REGISTRY } from '../services/navigation-provider';
-import { TokenStoreProvider } from '../services/token-store-provider';
-import { yieldToMain } from '../services/yield-to-main';
+import { LocalStoreProvider, TokenStoreProvider } from '../services/storage';
+import { HOME_SCREEN, SCREEN_REGISTRY, yieldToMain } from '../services/ui';
 import { HomePage } from '../pages/home/home';
 import { AppErrorHandler } from './app-error-handler';
 import { provideIonic } from './ionic-providers';

@@ -2,12 +2,12 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HomePage } from '../pages/home/home';
 import { LoginPage } from '../pages/login/login';
-import { AuthProvider } from '../services/auth-provider';
-import { LiveUpdateProvider } from '../services/live-update-provider';
-import { PlatformProvider } from '../services/platform-provider';
+import { AuthProvider } from '../services/auth';
+import { LiveUpdateProvider } from '../services/live-update';
+import { PlatformProvider } from '../services/device';
 import { storeProviders } from '../testing/stores';
 import { AppComponent } from './app';
-import { NavigationProvider } from '../services/navigation-provider';
+import { NavigationProvider } from '../services/ui';
 import { provideIonic } from './ionic-providers';
 
 async function setUp(validIdToken: boolean, channel: Promise<void> = Promise.resolve()) {

@@ -2,12 +2,10 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, Type, inject, signal
 import { IonApp } from '@ionic/angular/ion-app';
 import { menuController } from '@ionic/core/components';
 import { HomePage } from '../pages/home/home';
-import { AuthProvider } from '../services/auth-provider';
-import { whenIdle } from '../services/idle-prefetch';
-import { LiveUpdateProvider } from '../services/live-update-provider';
-import { PlatformProvider } from '../services/platform-provider';
-import { NavStack, NavigationProvider, ScreenName } from '../services/navigation-provider';
-import { yieldToMain } from '../services/yield-to-main';
+import { AuthProvider } from '../services/auth';
+import { whenIdle, NavStack, NavigationProvider, ScreenName, yieldToMain } from '../services/ui';
+import { LiveUpdateProvider } from '../services/live-update';
+import { PlatformProvider } from '../services/device';
 import { AppNav } from './app-nav';
 import { followSignInOfOtherTabs } from './follow-other-tabs';
 import { HardwareBackButton } from './hardware-back-button';

@@ -1,6 +1,6 @@
-import type { AuthProvider } from '../services/auth-provider';
+import type { AuthProvider } from '../services/auth';
 import { followSignInOfOtherTabs } from './follow-other-tabs';
-import type { NavigationProvider } from '../services/navigation-provider';
+import type { NavigationProvider } from '../services/ui';
 
 describe('followSignInOfOtherTabs', () => {
   afterEach(() => vi.restoreAllMocks());

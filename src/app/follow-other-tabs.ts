@@ -1,5 +1,5 @@
-import { AuthProvider } from '../services/auth-provider';
-import { NavigationProvider } from '../services/navigation-provider';
+import { AuthProvider } from '../services/auth';
+import { NavigationProvider } from '../services/ui';
 
 /**
  * A sign-out in one tab of the web build signs out every other tab, and a

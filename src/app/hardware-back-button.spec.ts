@@ -4,7 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { pressBackButton } from '../testing/back-button';
 import { APP_PLUGIN, AppPluginApi, HardwareBackButton } from './hardware-back-button';
-import { NavigationProvider } from '../services/navigation-provider';
+import { NavigationProvider } from '../services/ui';
 
 /** Ionic registers an open overlay that a tap outside closes at priority 100; the side menu at 99. */
 const OVERLAY_PRIORITY = 100;

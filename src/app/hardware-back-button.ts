@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';
 import { Platform } from '@ionic/angular/platform';
-import { NavigationProvider } from '../services/navigation-provider';
+import { NavigationProvider } from '../services/ui';
 
 export type AppPluginApi = Pick<AppPlugin, 'addListener' | 'minimizeApp'>;
 

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '../services/ionic-internals';
+import { AngularDelegate, ConfigToken } from '../ionic-internals/ionic-internals';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /** Ionic's Angular options beside its core configuration. */

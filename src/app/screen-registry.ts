@@ -1,4 +1,4 @@
-import { ScreenRegistry } from '../services/navigation-provider';
+import { ScreenRegistry } from '../services/ui';
 
 /**
  * Every screen that is opened by name. The dashboard is only ever made the

@@ -1,6 +1,6 @@
 import { WritableSignal, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ReportedOperation, ServerErrorReportProvider } from '../services/server-error-report';
+import { ReportedOperation, ServerErrorReportProvider } from '../services/server';
 
 /**
  * The record of a detail screen. Until it arrives, and when the fetch or its

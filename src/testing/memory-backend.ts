@@ -1,4 +1,4 @@
-import { KeyValueBackend } from '../services/key-value-backend';
+import { KeyValueBackend } from '../services/storage';
 
 /**
  * A durable-storage stand-in for tests: what was written is visible in

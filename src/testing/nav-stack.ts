@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { vi } from 'vitest';
-import { NavParams, NavStack } from '../services/navigation-provider';
+import { NavParams, NavStack } from '../services/ui';
 
 /** A stand-in for the root navigation stack: keeps the screens' classes and parameters in order. */
 export function fakeNavStack() {

@@ -3,9 +3,9 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { EnvironmentProviders, Provider, Type, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { APP_SETTINGS, AppSettings } from '../services/app-settings';
-import { NavigationProvider } from '../services/navigation-provider';
-import { ServerErrorReportProvider } from '../services/server-error-report';
+import { APP_SETTINGS, AppSettings } from '../services/settings';
+import { NavigationProvider } from '../services/ui';
+import { ServerErrorReportProvider } from '../services/server';
 import { reportsShowingWith } from './server-error-reports';
 import { loadStores, signedInTokens, storeProviders } from './stores';
 

@@ -1,4 +1,4 @@
-import { ServerErrorReportProvider } from '../services/server-error-report';
+import { ServerErrorReportProvider } from '../services/server';
 
 /** The real report (its texts and log lines) with the alert replaced by `show`. */
 export function reportsShowingWith(show: unknown): ServerErrorReportProvider {

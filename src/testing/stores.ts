@@ -1,7 +1,6 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LOCAL_STORE_BACKEND, LocalStoreProvider } from '../services/local-store-provider';
-import { TOKEN_STORE_BACKEND, TokenStoreProvider } from '../services/token-store-provider';
+import { LOCAL_STORE_BACKEND, LocalStoreProvider, TOKEN_STORE_BACKEND, TokenStoreProvider } from '../services/storage';
 import { memoryBackend } from './memory-backend';
 
 /** Claims as the OpenID Connect client stores them after a checked sign-in. */

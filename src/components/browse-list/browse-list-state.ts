@@ -1,5 +1,5 @@
 import { DestroyRef, inject, signal } from '@angular/core';
-import { ReportedOperation, ServerErrorReportProvider } from '../../services/server-error-report';
+import { ReportedOperation, ServerErrorReportProvider } from '../../services/server';
 import { TapGuard } from '../tap-guard';
 import { DebouncedSearch, SearchSource } from './debounced-search';
 

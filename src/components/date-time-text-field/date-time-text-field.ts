@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, forwardRef, input, signal } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { prefetchWhenIdle } from '../../services/idle-prefetch';
+import { prefetchWhenIdle } from '../../services/ui';
 import { dateTimeFieldText, pickedDateTimeText, pickerValueOf } from './date-time-text';
 
 /** The picker's code: fetched when the browser is idle, so the first tap opens it at once. */

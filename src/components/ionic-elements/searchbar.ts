@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import type { Components } from '@ionic/core';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
-import { ProxyCmp } from '../../services/ionic-internals';
+import { ProxyCmp } from '../../ionic-internals/ionic-internals';
 import { ElementProxy } from './element-proxy';
 
 const INPUTS = [

@@ -10,8 +10,8 @@ import { DetailRecord } from '../../components/detail-record';
 import { SCREEN_HEADER } from '../../components/screen-header';
 import { TapGuard } from '../../components/tap-guard';
 import { Customer, RecordId, displayText } from '../../models/records';
-import { NavigationProvider, isGiven } from '../../services/navigation-provider';
-import { QuarvelloProvider } from '../../services/quarvello-provider';
+import { NavigationProvider, isGiven } from '../../services/ui';
+import { QuarvelloProvider } from '../../services/server';
 
 /** Shown until the record arrives, and kept when the fetch fails. */
 const PLACEHOLDER: Customer = { id: '', name: '', type: '' };

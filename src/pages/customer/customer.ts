@@ -5,8 +5,8 @@ import { BrowseListState } from '../../components/browse-list/browse-list-state'
 import { SCREEN_HEADER } from '../../components/screen-header';
 import { remToPx } from '../../components/list-rows/row-size';
 import { Customer, RecordId } from '../../models/records';
-import { NavigationProvider } from '../../services/navigation-provider';
-import { QuarvelloProvider } from '../../services/quarvello-provider';
+import { NavigationProvider } from '../../services/ui';
+import { QuarvelloProvider } from '../../services/server';
 
 /**
  * Glove-sized rows in root-font units, so they grow with the text size; the

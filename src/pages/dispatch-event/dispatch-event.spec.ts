@@ -1,7 +1,7 @@
 import { By } from '@angular/platform-browser';
 import { DateTimeTextField } from '../../components/date-time-text-field/date-time-text-field';
 import { toDateTimeText } from '../../models/date-time-text';
-import { POSITION_MISSING_TEXT } from '../../services/dispatch-post';
+import { POSITION_MISSING_TEXT } from '../../services/dispatch';
 import { dispatchScreenHooks, openDispatchScreen } from '../../testing/dispatch-screen';
 import { NO_CHARGE_TEXT, NO_RETURN_STATE_TEXT, UNKNOWN_STEP_TEXT } from './event-opening';
 import { DispatchEventPage } from './dispatch-event';

@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { AbstractControl, NonNullableFormBuilder, Validators } from '@angular/forms';
 import { IonText } from '@ionic/angular/ion-text';
 import { arrowForward, calendar, car, informationCircle, speedometer, warning } from 'ionicons/icons';
-import { NavigationProvider } from '../../services/navigation-provider';
+import { NavigationProvider } from '../../services/ui';
 import { DISPATCH_FORM_IMPORTS } from '../../components/forms/dispatch-form-imports';
 import { formState, formValidity } from '../../components/forms/form-validity';
 import { NotesEditing } from '../../components/forms/notes-editing';
@@ -20,12 +20,11 @@ import {
   writesUndoingOpening,
 } from '../../models/dispatch-record';
 import { ServiceEvent } from '../../models/records';
-import { AuthProvider } from '../../services/auth-provider';
-import { DispatchPostProvider } from '../../services/dispatch-post';
-import { PositionFix } from '../../services/geolocation-provider';
-import { LocalStoreProvider } from '../../services/local-store-provider';
-import { QuarvelloProvider } from '../../services/quarvello-provider';
-import { ServerErrorReportProvider } from '../../services/server-error-report';
+import { AuthProvider } from '../../services/auth';
+import { DispatchPostProvider } from '../../services/dispatch';
+import { PositionFix } from '../../services/device';
+import { LocalStoreProvider } from '../../services/storage';
+import { QuarvelloProvider, ServerErrorReportProvider } from '../../services/server';
 import { NO_RETURN_STATE_TEXT, UsableOpening, readOpening } from './event-opening';
 import { EventDateValidator, OdometerValidator } from './event-validators';
 import { emptyServiceEvent, filledServiceEvent, serviceEventLogLines } from './service-event-draft';

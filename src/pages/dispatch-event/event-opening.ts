@@ -1,4 +1,4 @@
-import { isGiven } from '../../services/navigation-provider';
+import { isGiven } from '../../services/ui';
 import { DispatchStepAction, isDispatchStepAction } from '../../models/dispatch';
 
 export interface UsableOpening {

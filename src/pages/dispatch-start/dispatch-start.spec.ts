@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { toDateTimeText } from '../../models/date-time-text';
-import { PositionFix } from '../../services/geolocation-provider';
-import { POSITION_REFUSED_TEXT } from '../../services/dispatch-post';
-import { START_MAY_BE_STORED_TEXT } from '../../services/charge-recovery';
+import { PositionFix } from '../../services/device';
+import { POSITION_REFUSED_TEXT, START_MAY_BE_STORED_TEXT } from '../../services/dispatch';
 import { deferred, dispatchScreenHooks, openDispatchScreen } from '../../testing/dispatch-screen';
 import { DispatchStartPage } from './dispatch-start';
 

@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ServiceCharge } from '../../models/records';
-import { ChargeRecoveryProvider, startOutcomeUnknown } from '../../services/charge-recovery';
-import { QuarvelloProvider } from '../../services/quarvello-provider';
-import { toServerFailure } from '../../services/server-failure';
+import { ChargeRecoveryProvider, startOutcomeUnknown } from '../../services/dispatch';
+import { QuarvelloProvider, toServerFailure } from '../../services/server';
 
 /** The charge the server holds for this start, and its id. */
 export interface StoredStart {

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavigationProvider } from '../../services/navigation-provider';
+import { NavigationProvider } from '../../services/ui';
 import { loadStores, signedInTokens, storeProviders } from '../../testing/stores';
 import { HomePage } from './home';
 

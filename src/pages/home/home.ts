@@ -14,12 +14,12 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavigationProvider } from '../../services/navigation-provider';
+import { NavigationProvider } from '../../services/ui';
 import { underscorePieces } from '../../components/text/underscore-breaks';
 import { DispatchStepAction, EventStateAction } from '../../models/dispatch';
 import { DispatchKey, DispatchStepButton, stepButtonsFor } from '../../models/dispatch-record';
-import { AuthProvider } from '../../services/auth-provider';
-import { LocalStoreProvider } from '../../services/local-store-provider';
+import { AuthProvider } from '../../services/auth';
+import { LocalStoreProvider } from '../../services/storage';
 import {
   DashboardValues,
   StoredDispatch,

@@ -4,7 +4,7 @@ import type {
   InAppBrowserEvents,
   InAppBrowserHandler,
   InAppBrowserWindow,
-} from '../../services/in-app-browser';
+} from '../../services/device';
 import {
   BROWSER_OPTIONS,
   BrowserSignIn,

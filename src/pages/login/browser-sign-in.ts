@@ -1,4 +1,4 @@
-import type { InAppBrowser, InAppBrowserEvents, InAppBrowserWindow } from '../../services/in-app-browser';
+import type { InAppBrowser, InAppBrowserEvents, InAppBrowserWindow } from '../../services/device';
 import { RedirectParameters, isRedirectTo, redirectParameters } from './redirect-url';
 
 export const BROWSER_OPTIONS = 'location=no,clearsessioncache=yes,clearcache=yes';

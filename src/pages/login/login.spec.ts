@@ -1,23 +1,20 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PlainInput } from '../../components/ionic-elements/input';
-import { ToastPresenter } from '../../services/overlay-presenters';
-import { NavigationProvider } from '../../services/navigation-provider';
+import { ToastPresenter, NavigationProvider } from '../../services/ui';
 import { settings as localSettings } from '../../environments/environment.local';
-import { APP_SETTINGS } from '../../services/app-settings';
-import { AuthProvider, ConfiguredAuth } from '../../services/auth-provider';
+import { APP_SETTINGS } from '../../services/settings';
+import { AuthProvider, ConfiguredAuth, AUTH_CLIENT_FACTORY, AuthClient, AuthClientSettings } from '../../services/auth';
 import type {
   InAppBrowser,
   InAppBrowserEventName,
   InAppBrowserEvents,
   InAppBrowserHandler,
   InAppBrowserWindow,
-} from '../../services/in-app-browser';
-import { IN_APP_BROWSER } from '../../services/in-app-browser-provider';
-import { DeploymentInfo, LiveUpdateProvider } from '../../services/live-update-provider';
-import { AUTH_CLIENT_FACTORY, AuthClient, AuthClientSettings } from '../../services/okta-auth-client';
-import { PlatformKind, PlatformProvider } from '../../services/platform-provider';
-import { TokenStoreProvider } from '../../services/token-store-provider';
+} from '../../services/device';
+import { IN_APP_BROWSER, PlatformKind, PlatformProvider } from '../../services/device';
+import { DeploymentInfo, LiveUpdateProvider } from '../../services/live-update';
+import { TokenStoreProvider } from '../../services/storage';
 import { storeProviders } from '../../testing/stores';
 import { SIGN_IN_CLOCK_OFF, SIGN_IN_REFUSED, SIGN_IN_SERVICE_UNREACHABLE } from './sign-in-failure';
 import { LoginPage } from './login';

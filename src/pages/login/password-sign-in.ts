@@ -1,4 +1,4 @@
-import type { AuthClient, IssuedTokens } from '../../services/okta-auth-client';
+import type { AuthClient, IssuedTokens } from '../../services/auth';
 import { failureText, withoutSecrets } from './sign-in-failure';
 
 export const RESPONSE_TYPES = ['id_token', 'token'] as const;

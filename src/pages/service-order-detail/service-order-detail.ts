@@ -8,8 +8,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { DetailRecord } from '../../components/detail-record';
 import { SCREEN_HEADER } from '../../components/screen-header';
 import { RecordId, ServiceOrder, displayText } from '../../models/records';
-import { isGiven } from '../../services/navigation-provider';
-import { QuarvelloProvider } from '../../services/quarvello-provider';
+import { isGiven } from '../../services/ui';
+import { QuarvelloProvider } from '../../services/server';
 import { serviceOrderDetailLines } from './service-order-detail-lines';
 
 /** One service order, read only. */

@@ -5,8 +5,8 @@ import { BrowseListState } from '../../components/browse-list/browse-list-state'
 import { SCREEN_HEADER } from '../../components/screen-header';
 import { remToPx } from '../../components/list-rows/row-size';
 import { RecordId, ServiceOrder } from '../../models/records';
-import { NavigationProvider, isGiven } from '../../services/navigation-provider';
-import { QuarvelloProvider } from '../../services/quarvello-provider';
+import { NavigationProvider, isGiven } from '../../services/ui';
+import { QuarvelloProvider } from '../../services/server';
 import { serviceOrderRowLine } from './service-order-row';
 
 /**

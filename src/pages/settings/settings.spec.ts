@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DeploymentInfo, LiveUpdateProvider } from '../../services/live-update-provider';
+import { DeploymentInfo, LiveUpdateProvider } from '../../services/live-update';
 import { SettingsPage } from './settings';
 
 function deferred<T>() {

@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LiveUpdateProvider } from '../../services/live-update-provider';
+import { LiveUpdateProvider } from '../../services/live-update';
 
 /** Which live-update channel the app follows and which version is installed. */
 @Component({

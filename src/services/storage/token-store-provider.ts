@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { OAuthStorage } from 'angular-oauth2-oidc';
 import { KeyValueBackend, reportWriteFailure, secureStorageBackend, webStorageBackend } from './key-value-backend';
-import { LiveUpdateProvider } from './live-update-provider';
+import { LiveUpdateProvider } from '../live-update';
 
 /** Tokens are secrets: the Keychain or Keystore on phones, the browser's storage on the web. */
 export const TOKEN_STORE_BACKEND = new InjectionToken<KeyValueBackend>('TOKEN_STORE_BACKEND', {

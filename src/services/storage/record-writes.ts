@@ -1,4 +1,4 @@
-import { RecordWrite } from '../models/dispatch-record';
+import { RecordWrite } from '../../models/dispatch-record';
 
 /**
  * The part of the local store that the dispatch record is written through.

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { fakeNavStack } from '../testing/nav-stack';
+import { fakeNavStack } from '../../testing/nav-stack';
 import {
   HOME_SCREEN,
   NavigationProvider,

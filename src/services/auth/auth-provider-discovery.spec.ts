@@ -3,12 +3,11 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
-import { memoryBackend } from '../testing/memory-backend';
-import { loadStores, storeProviders } from '../testing/stores';
+import { memoryBackend } from '../../testing/memory-backend';
+import { loadStores, storeProviders } from '../../testing/stores';
 import { AuthProvider } from './auth-provider';
 import { accessTokenHash } from './id-token-validation';
-import { KeyValueBackend } from './key-value-backend';
-import { TOKEN_STORE_BACKEND } from './token-store-provider';
+import { KeyValueBackend, TOKEN_STORE_BACKEND } from '../storage';
 
 const issuer = 'https://idp.test/oauth2/ausquarvellolocal001';
 const clientId = '0oaquarvellolocal001';

@@ -1,6 +1,6 @@
 import { EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
 import type { AuthConfig, OAuthService } from 'angular-oauth2-oidc';
-import { TokenStoreProvider } from './token-store-provider';
+import { TokenStoreProvider } from '../storage';
 
 export interface IdentityClaims {
   readonly name?: string;

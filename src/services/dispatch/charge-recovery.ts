@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { EventStateAction } from '../models/dispatch';
-import { RecordId, ServiceCharge, StoredServiceCharge, recordIdText } from '../models/records';
-import { QuarvelloProvider } from './quarvello-provider';
-import { ServerFailure, toServerFailure } from './server-failure';
+import { EventStateAction } from '../../models/dispatch';
+import { RecordId, ServiceCharge, StoredServiceCharge, recordIdText } from '../../models/records';
+import { QuarvelloProvider, ServerFailure, toServerFailure } from '../server';
 
 /**
  * A start whose reply does not say whether the server stored it: no

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { BadReplyError } from '../models/bad-reply-error';
+import { BadReplyError } from '../../models/bad-reply-error';
 
 export { BadReplyError };
 

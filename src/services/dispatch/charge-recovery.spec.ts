@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LosslessNumber } from 'lossless-json';
-import { ServiceCharge, StoredServiceCharge } from '../models/records';
+import { ServiceCharge, StoredServiceCharge } from '../../models/records';
 import { sentChargeId, startOutcomeUnknown } from './charge-recovery';
 
 const sent = (orderId: ServiceCharge['serviceOrder']['id']): ServiceCharge => ({

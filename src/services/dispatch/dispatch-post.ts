@@ -1,11 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AbstractControl } from '@angular/forms';
-import { AlertPresenter } from './overlay-presenters';
-import { RecordWrite } from '../models/dispatch-record';
-import { GeolocationProvider, PositionFix, fixFailureText } from './geolocation-provider';
-import { LocalStoreProvider } from './local-store-provider';
-import { writeRecord } from './record-writes';
-import { ServerErrorReportProvider } from './server-error-report';
+import { AlertPresenter } from '../ui';
+import { RecordWrite } from '../../models/dispatch-record';
+import { GeolocationProvider, PositionFix, fixFailureText } from '../device';
+import { LocalStoreProvider, writeRecord } from '../storage';
+import { ServerErrorReportProvider } from '../server';
 
 /** What a dispatch screen hands the road: its body, and what it stores once the server has it. */
 export interface DispatchPostPlan<T> {

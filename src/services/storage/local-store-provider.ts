@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { KeyValueBackend, preferencesBackend, reportWriteFailure, webStorageBackend } from './key-value-backend';
-import { LiveUpdateProvider } from './live-update-provider';
+import { LiveUpdateProvider } from '../live-update';
 
 /** Where the dispatch record lives: Preferences on phones, local storage in browsers. */
 export const LOCAL_STORE_BACKEND = new InjectionToken<KeyValueBackend>('LOCAL_STORE_BACKEND', {

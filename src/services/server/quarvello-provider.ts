@@ -10,7 +10,7 @@ import {
   parseServiceChargeList,
   parseServiceOrder,
   parseServiceOrderList,
-} from '../models/record-parsing';
+} from '../../models/record-parsing';
 import {
   Customer,
   RecordId,
@@ -21,10 +21,10 @@ import {
   recordIdText,
   serviceChargeJson,
   serviceEventJson,
-} from '../models/records';
-import { APP_SETTINGS, apiBaseUrl } from './app-settings';
+} from '../../models/records';
+import { APP_SETTINGS, apiBaseUrl } from '../settings';
 import { ServerFailure, toServerFailure } from './server-failure';
-import { TokenStoreProvider } from './token-store-provider';
+import { TokenStoreProvider } from '../storage';
 
 /** An id that cannot travel as a path segment; raised before any request goes out. */
 export class UnusableIdError extends Error {

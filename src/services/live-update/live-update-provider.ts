@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { APP_VERSION } from './app-settings';
+import { APP_VERSION } from '../settings';
 import { DeploymentInfo, LiveUpdateClient, LiveUpdatePluginApi } from './live-update-client';
 
 export { LiveUpdateClient, RefusedBuildError } from './live-update-client';

@@ -1,11 +1,11 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup } from '@angular/forms';
-import { AlertPresenter } from './overlay-presenters';
+import { AlertPresenter } from '../ui';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordWrite } from '../models/dispatch-record';
-import { fakeAlerts } from '../testing/alerts';
-import { loadStores, storeProviders } from '../testing/stores';
+import { RecordWrite } from '../../models/dispatch-record';
+import { fakeAlerts } from '../../testing/alerts';
+import { loadStores, storeProviders } from '../../testing/stores';
 import {
   DispatchPostPlan,
   DispatchPostProvider,
@@ -14,10 +14,9 @@ import {
   RECORD_NOT_STORED_TEXT,
   positionRefused,
 } from './dispatch-post';
-import { GeolocationProvider } from './geolocation-provider';
-import { LocalStoreProvider } from './local-store-provider';
-import { writeRecord } from './record-writes';
-import { ServerErrorReportProvider } from './server-error-report';
+import { GeolocationProvider } from '../device';
+import { LocalStoreProvider, writeRecord } from '../storage';
+import { ServerErrorReportProvider } from '../server';
 
 const FIX = { latitude: 29.76, longitude: -95.37 };
 const WRITES: RecordWrite[] = [

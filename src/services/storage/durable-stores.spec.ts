@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { memoryBackend } from '../testing/memory-backend';
+import { memoryBackend } from '../../testing/memory-backend';
 import { preferencesBackend } from './key-value-backend';
-import { LiveUpdateProvider } from './live-update-provider';
+import { LiveUpdateProvider } from '../live-update';
 import { LOCAL_STORE_BACKEND, LocalStoreProvider } from './local-store-provider';
 import { TOKEN_STORE_BACKEND, TokenStoreProvider } from './token-store-provider';
 

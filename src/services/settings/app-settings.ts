@@ -1,9 +1,9 @@
 import { InjectionToken } from '@angular/core';
-import { AppSettings } from '../environments/app-settings';
-import { settings } from '../environments/environment';
+import { AppSettings } from '../../environments/app-settings';
+import { settings } from '../../environments/environment';
 
-export type { AppSettings } from '../environments/app-settings';
-export { APP_VERSION } from '../environments/app-settings';
+export type { AppSettings } from '../../environments/app-settings';
+export { APP_VERSION } from '../../environments/app-settings';
 
 /** The settings compiled into this build; tests provide their own. */
 export const APP_SETTINGS = new InjectionToken<AppSettings>('APP_SETTINGS', {

@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
-import { loadStores, storeProviders } from '../testing/stores';
+import { loadStores, storeProviders } from '../../testing/stores';
 import { AuthProvider } from './auth-provider';
 import { accessTokenHash } from './id-token-validation';
 

@@ -4,12 +4,11 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServiceCharge, ServiceEvent } from '../models/records';
-import { APP_SETTINGS, AppSettings } from './app-settings';
-import { KeyValueBackend } from './key-value-backend';
+import { ServiceCharge, ServiceEvent } from '../../models/records';
+import { APP_SETTINGS, AppSettings } from '../settings';
+import { KeyValueBackend, TOKEN_STORE_BACKEND, TokenStoreProvider } from '../storage';
 import { QuarvelloProvider, UnusableIdError } from './quarvello-provider';
 import { BadReplyError, ServerFailure } from './server-failure';
-import { TOKEN_STORE_BACKEND, TokenStoreProvider } from './token-store-provider';
 
 const API = 'https://sm.example.test:8080/v1.0';
 const TOKEN = 'eyJhbGciOiJSUzI1NiJ9.c2VjcmV0LWFjY2Vzcw.sig-Zq8';

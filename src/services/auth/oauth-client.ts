@@ -1,7 +1,7 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { OAuthService, OAuthStorage, provideOAuthClient } from 'angular-oauth2-oidc';
 import { JoseValidationHandler } from './id-token-validation';
-import { TokenStoreProvider } from './token-store-provider';
+import { TokenStoreProvider } from '../storage';
 
 /**
  * Builds the OpenID Connect client in an injector of its own. This module is

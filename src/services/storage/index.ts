@@ -1,0 +1,4 @@
+export type { KeyValueBackend } from './key-value-backend';
+export { LOCAL_STORE_BACKEND, LocalStoreProvider } from './local-store-provider';
+export { writeRecord } from './record-writes';
+export { TOKEN_STORE_BACKEND, TokenStoreProvider } from './token-store-provider';
