@@ -1,9 +1,16 @@
 import { spawn } from 'node:child_process';
+import { writeIndexPages } from './index-html/index-pages.js';
 import { StartupError } from './shared/listen.js';
 
 /** Runs the app's local build; resolves when it succeeded, rejects with a one-line reason otherwise. */
 export function buildApp(repoRoot: string, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
+    try {
+      writeIndexPages(repoRoot);
+    } catch (error) {
+      reject(new StartupError(`The app's start page could not be written: ${(error as Error).message}`));
+      return;
+    }
     const child = spawn('npx', ['ng', 'build', '--configuration', 'local'], {
       cwd: repoRoot,
       // Merged chunks, as `npm run build:local` makes them: a few requests instead of dozens.

@@ -2,4 +2,4 @@
 export * from './screens';
 export * from './alerts';
 export * from './network';
-export { openAndCloseNotes } from './dispatch';
+export { openAndCloseNotes } from './dispatch-screens';

@@ -1,4 +1,5 @@
 import * as common from '@ionic/angular/common';
+import { PROXY_MEMBERS, PROXY_MEMBER_SHAPES } from '../testing/ionic-proxy';
 import * as internals from './ionic-internals';
 
 describe('Ionic internals imported by path', () => {
@@ -26,5 +27,10 @@ describe('Ionic internals imported by path', () => {
   it('the nav base keeps the inputs the app binds', () => {
     const inputs = (internals.IonNavBase as unknown as { ɵdir: { inputs: Record<string, unknown> } }).ɵdir.inputs;
     expect(Object.keys(inputs)).toEqual(expect.arrayContaining(['root', 'swipeGesture']));
+  });
+
+  // The wrappers' specs check each of these members; one Ionic starts or stops reading must be described there.
+  it("Ionic's proxy reads on a wrapper exactly the members the wrappers are checked for", () => {
+    expect(PROXY_MEMBERS).toEqual(Object.keys(PROXY_MEMBER_SHAPES).sort());
   });
 });
