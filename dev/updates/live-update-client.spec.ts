@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-// The app's own client and the plugin fake its specs use, compiled here as they are.
+// The app's own client and the plugin fake its unit tests use, compiled here as they are.
 import { LiveUpdateClient } from '../../src/services/live-update/live-update-client.js';
 import { FakeLiveUpdatePlugin } from '../../src/testing/fake-live-update-plugin.js';
 import { APP_ORIGIN, tempDataDir } from '../testing/test-tenant.js';
@@ -106,10 +106,10 @@ describe('the app live-update client against the live-update service', () => {
   });
 
   it.each([
-    ['the app and the channel it follows', {}, true],
-    ['another channel', { channel: 'Beta' }, false],
-    ['another app', { appId: 'ffffffff' }, false],
-  ])('takes a signed build replayed on its channel only when it was signed for %s', async (_case, audience, taken) => {
+    ['this app and its channel', {}, 'applied'],
+    ['another channel', { channel: 'Beta' }, 'refused'],
+    ['another app', { appId: 'ffffffff' }, 'refused'],
+  ])('a build signed for %s and replayed on Production is %s', async (_case, audience, outcome) => {
     const signed = await hook('bundle', { channel: 'Production', version: '1.0.4', ...audience });
     // The same zip and signature, announced as Production's latest build of this app.
     const file = signed.bundleUrl!.split('/').pop()!;
@@ -123,7 +123,7 @@ describe('the app live-update client against the live-update service', () => {
     const client = start();
     await client.markStarted();
     const applied = client.checkAndApply();
-    if (taken) {
+    if (outcome === 'applied') {
       await applied;
       expect([phone.current, phone.reloads]).toEqual(['1.0.4', 1]);
     } else {

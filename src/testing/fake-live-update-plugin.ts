@@ -23,7 +23,7 @@ type UsedMethods = Pick<
  * is the checksum given; a bundle set next runs after `reload()` (or a
  * restart); a start that is not confirmed with `ready()` within the ready
  * time-out (`startTimesOut()`) falls back to the built-in build and blocks the
- * failed bundle. Web APIs only, so app specs and the stand-ins' specs share it.
+ * failed bundle. Web APIs only, so the app's tests and the stand-ins' tests share it.
  */
 export class FakeLiveUpdatePlugin implements UsedMethods {
   readonly bundles = new Map<string, Uint8Array>();

@@ -30,7 +30,7 @@ const DEVICE_KEY = 'quarvello.liveUpdate.deviceId';
  * protocol (`LiveUpdateApi`), the check of a build (`build-verification`) and,
  * on phones, the installer (`BuildInstaller`). The check and the installer are
  * loaded with the native plugin only, so a browser never downloads them (their
- * imports name the file as Node resolves it: the stand-ins' specs load this
+ * imports name the file as Node resolves it: the stand-ins' tests load this
  * client as well).
  *
  * On phones a newer build is applied at once: its signature is checked
