@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { settings } from './environments/environment';
-import { initLiveUpdate, liveUpdateClient } from './services/live-update';
+import { initLiveUpdate } from './services/live-update';
 import { AppComponent } from './app/app';
 import { appConfig } from './app/app.config';
 import { isSignInRedirectPopup, showSignInRedirectNotice } from './services/device';
@@ -12,7 +12,7 @@ if (isSignInRedirectPopup(window)) {
   showSignInRedirectNotice(document);
 } else {
   // The live-update client comes first: everything after it may report errors.
-  initLiveUpdate(liveUpdateClient, settings);
+  initLiveUpdate(settings);
 
   // The app starts in a task of its own, after the one that evaluated its code.
   yieldToMain()

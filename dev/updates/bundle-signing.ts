@@ -39,18 +39,36 @@ function fromPrivateKey(privateKey: KeyObject): BundleKey {
   return { privateKey, publicKeySpki: spki.toString('base64') };
 }
 
+/** Whom a build is signed for: the app's client accepts it for this app on this channel only. */
+export interface BuildAudience {
+  appId: string;
+  channel: string;
+}
+
 export interface SignedBundle {
   zip: Buffer;
   /** Hex SHA-256 of the zip. */
   sha256: string;
-  /** Base64 RSASSA-PKCS1-v1_5 SHA-256 signature of "<version>:<sha256>". */
+  /** Base64 RSASSA-PKCS1-v1_5 SHA-256 signature of `signedText`. */
   signature: string;
 }
 
-export function signBundle(key: BundleKey, version: string, zip: Buffer): SignedBundle {
+/**
+ * "<appId>:<channel>:<version>:<sha256>": naming the app and the channel keeps
+ * a build signed for one of them from being replayed on another. No field may
+ * hold the colon, so no field can pass for its neighbour.
+ */
+export function signedText(audience: BuildAudience, version: string, sha256: string): string {
+  const fields = [audience.appId, audience.channel, version, sha256];
+  const forged = fields.find((field) => field.includes(':'));
+  if (forged !== undefined) throw new Error(`${JSON.stringify(forged)} cannot be signed: ":" separates the fields`);
+  return fields.join(':');
+}
+
+export function signBundle(key: BundleKey, audience: BuildAudience, version: string, zip: Buffer): SignedBundle {
   const sha256 = createHash('sha256').update(zip).digest('hex');
-  const signature = sign('sha256', Buffer.from(`${version}:${sha256}`, 'utf8'), key.privateKey).toString('base64');
-  return { zip, sha256, signature };
+  const text = Buffer.from(signedText(audience, version, sha256), 'utf8');
+  return { zip, sha256, signature: sign('sha256', text, key.privateKey).toString('base64') };
 }
 
 /** A zip of the files given as path → content, as the live-update plugin unpacks it. */

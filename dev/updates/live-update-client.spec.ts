@@ -1,31 +1,16 @@
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLiveUpdatePlugin } from '../testing/fake-live-update-plugin.js';
+// The app's own client and the plugin fake its unit tests use, compiled here as they are.
+import { LiveUpdateClient } from '../../src/services/live-update/live-update-client.js';
+import { FakeLiveUpdatePlugin } from '../../src/testing/fake-live-update-plugin.js';
 import { APP_ORIGIN, tempDataDir } from '../testing/test-tenant.js';
 import { buildUpdatesServer } from './updates-server.js';
-
-/** The app's own client, loaded from its source (it is compiled with the app, not with the stand-ins). */
-interface Client {
-  init(appId: string, version: string, baseUrl: string, publicKey?: string): void;
-  setChannel(channel: string): Promise<void>;
-  getDeploymentInfo(): Promise<{ channel: string; version: string }>;
-  checkAndApply(onProgress?: (percent: number) => void): Promise<void>;
-  markStarted(): Promise<void>;
-  reportError(error: unknown): void;
-}
-type ClientClass = new (options: {
-  storage: { getItem(k: string): string | null; setItem(k: string, v: string): void };
-  plugin: () => Promise<FakeLiveUpdatePlugin | null>;
-}) => Client;
-const clientSource = fileURLToPath(new URL('../../src/services/live-update/live-update-client.ts', import.meta.url));
 
 describe('the app live-update client against the live-update service', () => {
   const dataDir = tempDataDir();
   let service: FastifyInstance;
   let baseUrl: string;
-  let LiveUpdateClient: ClientClass;
   let publicKey: string;
   let phone: FakeLiveUpdatePlugin;
   let storage: Map<string, string>;
@@ -42,17 +27,15 @@ describe('the app live-update client against the live-update service', () => {
   const publish = (version: string, tamper?: string) => hook('bundle', { channel: 'Production', version, tamper });
 
   /** The app starting (again) on the phone, as it does after a reload. */
-  function start(options: { key?: string; native?: boolean } = {}): Client {
-    const client = new LiveUpdateClient({
+  function start(options: { key?: string; native?: boolean } = {}): LiveUpdateClient {
+    return new LiveUpdateClient({
+      settings: { appId: 'a1b2c3d4', baseUrl, version: '1.0.3', publicKey: options.key ?? publicKey },
       storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
       plugin: async () => (options.native === false ? null : phone),
     });
-    client.init('a1b2c3d4', '1.0.3', baseUrl, options.key ?? publicKey);
-    return client;
   }
 
   beforeAll(async () => {
-    ({ LiveUpdateClient } = (await import(clientSource)) as { LiveUpdateClient: ClientClass });
     service = await buildUpdatesServer({ dataDir, appOrigin: APP_ORIGIN, appIds: ['a1b2c3d4'], testHooks: true });
     await service.listen({ port: 0, host: '127.0.0.1' });
     baseUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
@@ -70,6 +53,7 @@ describe('the app live-update client against the live-update service', () => {
     ['the channel holds no build', null],
     ['the channel holds the running version', '1.0.3'],
     ['the channel holds an older version', '1.0.2'],
+    ['the channel holds a pre-release of the running version', '1.0.3-rc.1'],
   ])('downloads nothing when %s', async (_case, version) => {
     if (version) await publish(version);
     const client = start();
@@ -92,7 +76,7 @@ describe('the app live-update client against the live-update service', () => {
     expect(progress).toEqual([100]);
     expect(phone.current).toBe('1.0.4');
     expect(phone.reloads).toBe(1);
-    expect(phone.bundles.get('1.0.4')?.subarray(0, 2).toString()).toBe('PK');
+    expect(new TextDecoder().decode(phone.bundles.get('1.0.4')?.subarray(0, 2))).toBe('PK');
 
     const restarted = start();
     await restarted.markStarted();
@@ -119,6 +103,36 @@ describe('the app live-update client against the live-update service', () => {
     expect(phone.downloads).toHaveLength(fetched ? 1 : 0);
     expect(phone.bundles.size).toBe(0);
     expect([phone.current, phone.next, phone.reloads]).toEqual([null, null, 0]);
+  });
+
+  it.each([
+    ['this app and its channel', {}, 'applied'],
+    ['another channel', { channel: 'Beta' }, 'refused'],
+    ['another app', { appId: 'ffffffff' }, 'refused'],
+  ])('a build signed for %s and replayed on Production is %s', async (_case, audience, outcome) => {
+    const signed = await hook('bundle', { channel: 'Production', version: '1.0.4', ...audience });
+    // The same zip and signature, announced as Production's latest build of this app.
+    const file = signed.bundleUrl!.split('/').pop()!;
+    await hook('publish', {
+      channel: 'Production',
+      version: signed.version,
+      bundleUrl: `/apps/a1b2c3d4/bundles/${file}`,
+      sha256: signed.sha256,
+      signature: signed.signature,
+    });
+    const client = start();
+    await client.markStarted();
+    const applied = client.checkAndApply();
+    if (outcome === 'applied') {
+      await applied;
+      expect([phone.current, phone.reloads]).toEqual(['1.0.4', 1]);
+    } else {
+      await expect(applied).rejects.toMatchObject({
+        name: 'RefusedBuildError',
+        message: expect.stringMatching(/not signed with the app's key/),
+      });
+      expect([phone.downloads, phone.current, phone.reloads]).toEqual([[], null, 0]);
+    }
   });
 
   it('refuses every build when the app has no public key', async () => {

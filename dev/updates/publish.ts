@@ -3,13 +3,15 @@
  *
  *   npm run updates:publish -- --version 1.0.4 [--channel Production] [--dir dist/quarvello/browser]
  *
- * It zips the folder, signs "<version>:<sha256>" with the service's key (made
- * in the data folder on first use) and records the build as the channel's
- * latest; the service, running or started later, announces and serves it.
- * The public key the app must have compiled in is printed.
+ * It zips the folder, signs "<appId>:<channel>:<version>:<sha256>" with the
+ * service's key (made in the data folder on first use) and records the build
+ * as the channel's latest; the service, running or started later, announces
+ * and serves it. The public key the app must have compiled in is printed.
+ * The app takes plain semantic versions only, so no other is published.
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import valid from 'semver/functions/valid.js';
 import { LOCAL_APP, REPO_ROOT } from '../settings.js';
 import { bundleFileName, writeBundle } from './bundle-files.js';
 import { loadOrCreateBundleKey, signBundle, zipDirectory } from './bundle-signing.js';
@@ -24,9 +26,15 @@ export interface PublishOptions {
 }
 
 export function publishBuild(options: PublishOptions): { sha256: string; publicKey: string } {
+  if (valid(options.version) !== options.version) {
+    throw new Error(
+      `${JSON.stringify(options.version)} is not a semantic version such as 1.0.4: the app would refuse it`,
+    );
+  }
   bundleFileName(options.version);
   const key = loadOrCreateBundleKey(options.dataDir);
-  const { zip, sha256, signature } = signBundle(key, options.version, zipDirectory(options.dir));
+  const audience = { appId: options.appId, channel: options.channel };
+  const { zip, sha256, signature } = signBundle(key, audience, options.version, zipDirectory(options.dir));
   writeBundle(options.dataDir, options.appId, options.version, zip);
   const store = new UpdatesStore(options.dataDir);
   try {

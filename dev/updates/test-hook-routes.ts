@@ -59,10 +59,11 @@ export function registerUpdatesTestHooks(app: FastifyInstance, overrides: Update
 
   /**
    * Publishes a real, signed bundle on a channel: a zip of `files` (by
-   * default an index.html naming the version). `tamper` spoils it: "corrupt"
-   * serves other bytes than were signed, "wrong-signature" signs with a key
-   * the app does not know, "unsigned" announces no signature. Answers with
-   * the announcement and the service's public key.
+   * default an index.html naming the version), signed for `appId` (the app's
+   * own by default) and the channel. `tamper` spoils it: "corrupt" serves
+   * other bytes than were signed, "wrong-signature" signs with a key the app
+   * does not know, "unsigned" announces no signature. Answers with the
+   * announcement and the service's public key.
    */
   app.post('/__test__/bundle', async (request, reply) => {
     const body = new HookBody(request.body);
@@ -70,12 +71,15 @@ export function registerUpdatesTestHooks(app: FastifyInstance, overrides: Update
     const version = body.requiredString('version');
     if (!SAFE_NAME.test(version)) throw new HookBodyError('version must be a plain name such as 1.0.4');
     const appId = body.has('appId') ? body.requiredString('appId') : 'a1b2c3d4';
+    if (`${appId}${channel}`.includes(':'))
+      throw new HookBodyError('appId and channel cannot hold ":" (it separates the signed fields)');
     const tamper = body.has('tamper') ? body.requiredString('tamper') : undefined;
     if (tamper !== undefined && !(TAMPERING as readonly string[]).includes(tamper)) {
       throw new HookBodyError(`tamper must be one of ${TAMPERING.join(', ')}`);
     }
     const files = readFiles(request.body, version);
-    const signed = signBundle(tamper === 'wrong-signature' ? newBundleKey() : key, version, zipFiles(files));
+    const signingKey = tamper === 'wrong-signature' ? newBundleKey() : key;
+    const signed = signBundle(signingKey, { appId, channel }, version, zipFiles(files));
     const served = tamper === 'corrupt' ? corrupted(signed.zip) : signed.zip;
     const fileName = `${version}-${overrides.zips.size + 1}.zip`;
     overrides.zips.set(fileName, served);

@@ -8,6 +8,7 @@ import { APP_ORIGIN, tempDataDir } from '../testing/test-tenant.js';
 import { PUBLIC_KEY_FILE } from './bundle-signing.js';
 import { publishBuild } from './publish.js';
 import { buildUpdatesServer } from './updates-server.js';
+import { UpdatesStore } from './updates-store.js';
 
 const base = '/apps/a1b2c3d4';
 const minimal = {
@@ -207,20 +208,27 @@ describe('live-update service', () => {
       ).json();
     const download = async (bundleUrl: string) =>
       (await service.inject({ url: new URL(bundleUrl).pathname })).rawPayload;
-    const signatureHolds = (build: { version: string; sha256: string; signature: string }) =>
+    /** Whether the signature covers "<appId>:<channel>:<version>:<sha256>" for the app and channel given. */
+    const signatureHolds = (
+      build: { version: string; sha256: string; signature: string },
+      { appId = 'a1b2c3d4', channel = 'Production' } = {},
+    ) =>
       verify(
         'sha256',
-        Buffer.from(`${build.version}:${build.sha256}`),
+        Buffer.from(`${appId}:${channel}:${build.version}:${build.sha256}`),
         publicKey(),
         Buffer.from(build.signature, 'base64'),
       );
-
-    it('publishes a zip of a web build, signed with the key kept in the data folder, across restarts', async () => {
+    const webBuild = () => {
       const web = join(dataDir, 'web-build');
       mkdirSync(join(web, 'assets'), { recursive: true });
       writeFileSync(join(web, 'index.html'), '<!doctype html><title>1.0.4</title>');
       writeFileSync(join(web, 'assets', 'main.js'), 'console.log(1)');
-      publishBuild({ dataDir, appId: 'a1b2c3d4', channel: 'Production', version: '1.0.4', dir: web });
+      return web;
+    };
+
+    it('publishes a zip of a web build, signed with the key kept in the data folder, across restarts', async () => {
+      publishBuild({ dataDir, appId: 'a1b2c3d4', channel: 'Production', version: '1.0.4', dir: webBuild() });
       await service.close();
       service = await build();
 
@@ -236,6 +244,19 @@ describe('live-update service', () => {
       expect(Object.keys(unzipSync(zip)).sort()).toEqual(['assets/main.js', 'index.html']);
       expect(signatureHolds(build104)).toBe(true);
       expect(signatureHolds({ ...build104, version: '9.9.9' })).toBe(false);
+      expect(signatureHolds(build104, { channel: 'Beta' })).toBe(false);
+      expect(signatureHolds(build104, { appId: 'ffffffff' })).toBe(false);
+    });
+
+    it.each([
+      ['a version the app would refuse', { version: '1.0' }, /"1\.0" is not a semantic version/],
+      ['a channel holding the separator', { channel: 'Production:1.0.4' }, /cannot be signed: ":" separates/],
+    ])('does not publish %s', (_case, options, message) => {
+      const publish = { dataDir, appId: 'a1b2c3d4', channel: 'Production', version: '1.0.9', dir: webBuild() };
+      expect(() => publishBuild({ ...publish, ...options })).toThrow(message);
+      const store = new UpdatesStore(dataDir);
+      expect(store.latestBuild('a1b2c3d4', publish.channel)?.version).not.toBe('1.0.9');
+      store.close();
     });
 
     it.each([
@@ -253,9 +274,18 @@ describe('live-update service', () => {
       expect(expected.signed && signatureHolds(announced)).toBe(expected.holds);
     });
 
+    it('test hooks sign a bundle for the app and the channel asked for', async () => {
+      await hook('bundle', { channel: 'Beta', appId: 'ffffffff', version: '2.0.0' });
+      const beta = (await service.inject({ url: `${base}/channels/Beta/latest` })).json();
+      expect(signatureHolds(beta, { appId: 'ffffffff', channel: 'Beta' })).toBe(true);
+      expect(signatureHolds(beta, { appId: 'a1b2c3d4', channel: 'Beta' })).toBe(false);
+      expect(signatureHolds(beta, { appId: 'ffffffff', channel: 'Production' })).toBe(false);
+    });
+
     it.each([
       ['a version that is no file name', { channel: 'Production', version: '../x' }, /version must be a plain name/],
       ['an unknown tampering', { channel: 'Production', version: '2.0.0', tamper: 'late' }, /tamper must be one of/],
+      ['a channel holding the separator', { channel: 'Beta:x', version: '2.0.0' }, /cannot hold ":"/],
     ])('refuse %s', async (_case, body, message) => {
       const response = await hook('bundle', body);
       expect(response.statusCode).toBe(400);

@@ -9,7 +9,8 @@
  *   GET  /apps/:appId/channels/:channel/latest -> 204 when the channel holds no build,
  *                                               200 {version, bundleUrl, sha256, signature}
  *        sha256: hex SHA-256 of the bundle (a zip of the web build, index.html at its top);
- *        signature: base64 RSASSA-PKCS1-v1_5 SHA-256 signature of the text "<version>:<sha256>"
+ *        signature: base64 RSASSA-PKCS1-v1_5 SHA-256 signature of the text
+ *        "<appId>:<channel>:<version>:<sha256>" (the app and channel it was published for)
  *        under the key whose public half the app has compiled in (`liveUpdatePublicKey`).
  *   GET  /apps/:appId/bundles/:version.zip   -> 200 the zip, 404 for a bundle never published
  *   POST /apps/:appId/errors  {name, message, stack?, appVersion, deviceId?, occurredAt}

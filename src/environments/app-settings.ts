@@ -20,8 +20,9 @@ export interface AppSettings {
   /**
    * RSA public key (SPKI DER, base64) of the live-update service's signing
    * key. A phone downloads a newer build only when its signature (RSASSA-PKCS1-v1_5,
-   * SHA-256, over "<version>:<sha256 of the zip>") verifies against it, and applies
-   * it only when the zip's SHA-256 is the signed one. Empty: no build is ever applied.
+   * SHA-256, over "<appId>:<channel>:<version>:<sha256 of the zip>") verifies against
+   * it, and applies it only when the zip's SHA-256 is the signed one. Empty: no build
+   * is ever applied.
    */
   readonly liveUpdatePublicKey: string;
 }

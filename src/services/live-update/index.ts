@@ -1,2 +1,2 @@
-export { LiveUpdateProvider, initLiveUpdate, liveUpdateClient } from './live-update-provider';
-export type { DeploymentInfo } from './live-update-provider';
+export type { DeploymentInfo } from './live-update-api';
+export { LiveUpdateProvider, initLiveUpdate } from './live-update-provider';
