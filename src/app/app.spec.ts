@@ -33,7 +33,7 @@ async function setUp(validIdToken: boolean, channel: Promise<void> = Promise.res
         provide: AuthProvider,
         useValue: {
           hasValidIdToken: () => validIdToken,
-          identityClaims: () => null,
+          profile: () => null,
           onSignInChangedElsewhere: () => () => undefined,
         },
       },

@@ -58,7 +58,7 @@ export class DispatchEventPage implements OnInit {
   private readonly errorReport = inject(ServerErrorReportProvider);
 
   protected readonly currentDate = toDateTimeText(new Date());
-  protected readonly userName = inject(AuthProvider).identityClaims()?.email;
+  protected readonly userName = inject(AuthProvider).profile()?.email;
   protected serviceEvent: ServiceEvent = emptyServiceEvent();
   protected returnToDispatchState: string | null = null;
   protected readonly newDispatchState = signal('');

@@ -53,7 +53,7 @@ export class DispatchStartPage implements OnInit {
 
   protected readonly dispatchReasons = dispatchReasons;
   protected readonly currentDate = toDateTimeText(new Date());
-  protected readonly userName = inject(AuthProvider).identityClaims()?.email;
+  protected readonly userName = inject(AuthProvider).profile()?.email;
 
   protected serviceCharge: ServiceCharge = emptyServiceCharge();
   /** The order handed in, kept as received: a numeric id is posted as a number. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -83,7 +83,7 @@ export class HomePage {
 
   constructor() {
     this.stored = this.readRecord();
-    this.userName = this.auth.identityClaims()?.email;
+    this.userName = this.auth.profile()?.email;
     this.values = dashboardValues(this.stored);
     this.stepButtons = stepButtonsFor(this.stored.currentDispatchState);
     this.headerPieces = underscorePieces(this.stored.currentDispatchStateMessage);
@@ -91,10 +91,8 @@ export class HomePage {
     this.logDashboard();
   }
 
-  /** The `name` claim, looked up each time the heading is drawn. */
-  protected givenName(): string {
-    return this.auth.identityClaims()?.name ?? '';
-  }
+  /** The `name` claim: it follows the profile, which UserInfo may complete after the dashboard is built. */
+  protected readonly givenName = computed(() => this.auth.profile()?.name ?? '');
 
   protected get notOnDispatch(): boolean {
     return !isPresentText(this.stored.currentDispatchState);

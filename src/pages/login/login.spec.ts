@@ -1,77 +1,37 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PlainInput } from '../../components/ionic-elements/input';
 import { ToastPresenter, NavigationProvider } from '../../services/ui';
-import { settings as localSettings } from '../../environments/environment.local';
-import { APP_SETTINGS } from '../../services/settings';
-import { AuthProvider, ConfiguredAuth, AUTH_CLIENT_FACTORY, AuthClient, AuthClientSettings } from '../../services/auth';
-import type {
-  InAppBrowser,
-  InAppBrowserEventName,
-  InAppBrowserEvents,
-  InAppBrowserHandler,
-  InAppBrowserWindow,
-} from '../../services/device';
-import { IN_APP_BROWSER, PlatformKind, PlatformProvider } from '../../services/device';
+import { LoadErrorNotice, SignInFlow, SignInFlowState, SignInOutcome } from '../../services/auth';
+import { PlatformKind, PlatformProvider } from '../../services/device';
 import { DeploymentInfo, LiveUpdateProvider } from '../../services/live-update';
-import { TokenStoreProvider } from '../../services/storage';
-import { storeProviders } from '../../testing/stores';
-import { SIGN_IN_CLOCK_OFF, SIGN_IN_REFUSED, SIGN_IN_SERVICE_UNREACHABLE } from './sign-in-failure';
 import { LoginPage } from './login';
-
-const ISSUER = 'http://localhost:8081/oauth2/ausquarvellolocal001';
-const REDIRECT = 'http://localhost:8100';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
 }
 
-/** The OpenID Connect client as the screen sees it: configured settings are read back. */
-class FakeAuth {
-  config: ConfiguredAuth = { redirectUri: '', clientId: '', scope: '', issuer: '' };
-  configure = vi.fn(async (c: Partial<ConfiguredAuth>) => {
-    this.config = { redirectUri: c.redirectUri!, clientId: c.clientId!, scope: c.scope!, issuer: c.issuer! };
-  });
-  loadDiscoveryDocument = vi.fn(async (): Promise<void> => undefined);
-  authorizationEndpoint = vi.fn(async (): Promise<string | null> => null);
-  loadMissingProfile = vi.fn(async () => undefined);
-  tryLogin = vi.fn(async () => false);
-  nonces = 0;
-  createNonce = vi.fn(async () => `nonce${++this.nonces}`);
-  tryLoginWithHashFragment = vi.fn(async (_fragment: string) => true);
-}
+const signedIn: SignInOutcome = { kind: 'signed-in' };
+const failed = (reason: string): SignInOutcome => ({ kind: 'failed', reason });
 
-class FakeWindow implements InAppBrowserWindow {
-  readonly handlers = new Map<InAppBrowserEventName, Set<(event: never) => void>>();
-  closed = 0;
-  on<K extends InAppBrowserEventName>(event: K, handler: InAppBrowserHandler<K>): void {
-    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
-    this.handlers.get(event)!.add(handler as (event: never) => void);
-  }
-  off<K extends InAppBrowserEventName>(event: K, handler: InAppBrowserHandler<K>): void {
-    this.handlers.get(event)?.delete(handler as (event: never) => void);
-  }
-  show(): void {}
-  close(): void {
-    this.closed++;
-  }
-  fire<K extends InAppBrowserEventName>(event: K, payload: InAppBrowserEvents[K]): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) (handler as InAppBrowserHandler<K>)(payload);
-  }
+/** The sign-in flow as the screen sees it: a state to show and the attempts it forwards taps to. */
+class FakeFlow {
+  readonly state = signal<SignInFlowState>({ kind: 'idle' });
+  open = vi.fn((_drawn: () => Promise<void>) => this.state.set({ kind: 'loading-discovery' }));
+  signInWithPassword = vi.fn(async (_credentials: { username: string; password: string }) => signedIn);
+  signInWithBrowser = vi.fn(async (_showLoadError: LoadErrorNotice) => signedIn);
+  cancel = vi.fn();
 }
 
 interface Options {
   kind?: PlatformKind;
   deployment?: () => Promise<DeploymentInfo>;
-  discovery?: Promise<void>;
 }
 
-async function render({ kind = 'core', deployment, discovery }: Options = {}) {
-  const auth = new FakeAuth();
-  if (discovery) auth.loadDiscoveryDocument.mockReturnValue(discovery);
+async function render({ kind = 'core', deployment }: Options = {}) {
+  const flow = new FakeFlow();
   const platform = { kind: () => kind, showMessageBox: vi.fn(async (_text: string) => undefined) };
   const liveUpdate = {
     getDeploymentInfo: vi.fn(() =>
@@ -86,40 +46,19 @@ async function render({ kind = 'core', deployment, discovery }: Options = {}) {
     })),
   };
   platform.showMessageBox.mockImplementation(async (text: string) => void order.push('message box: ' + text));
-  const windows: FakeWindow[] = [];
-  const browsers: InAppBrowser = {
-    open: vi.fn(() => {
-      windows.push(new FakeWindow());
-      return windows[windows.length - 1];
-    }),
-  };
-  const authClient = {
-    signInWithCredentials: vi.fn<AuthClient['signInWithCredentials']>(async () => ({
-      status: 'SUCCESS',
-      sessionToken: 'SESSION-TOKEN',
-    })),
-    getWithoutPrompt: vi.fn<AuthClient['getWithoutPrompt']>(async () => ({ idToken: 'ID+/=', accessToken: 'AT&x' })),
-  };
-  const authClients = vi.fn(async (_settings: AuthClientSettings) => authClient as AuthClient);
-  const stores = storeProviders();
   const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      ...stores.providers,
-      { provide: APP_SETTINGS, useValue: localSettings },
-      { provide: AuthProvider, useValue: auth },
       { provide: PlatformProvider, useValue: platform },
       { provide: LiveUpdateProvider, useValue: liveUpdate },
       { provide: NavigationProvider, useValue: navigation },
       { provide: ToastPresenter, useValue: toasts },
-      { provide: IN_APP_BROWSER, useValue: browsers },
-      { provide: AUTH_CLIENT_FACTORY, useValue: authClients },
     ],
   });
-  const tokenWrites = vi.spyOn(TestBed.inject(TokenStoreProvider), 'setItem');
+  TestBed.overrideComponent(LoginPage, { set: { providers: [{ provide: SignInFlow, useValue: flow }] } });
   const fixture = TestBed.createComponent(LoginPage);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
@@ -138,22 +77,26 @@ async function render({ kind = 'core', deployment, discovery }: Options = {}) {
     el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
     await settle();
   };
+  const ssoLogin = async () => {
+    (el.querySelector('ion-button') as HTMLElement).click();
+    await settle();
+  };
   const errorLine = () => el.querySelector('.error-line')?.textContent?.trim() ?? null;
-  const consoleText = () => [...logs.mock.calls, ...errors.mock.calls].flat().map(String).join('\n');
+  const progressBar = () => el.querySelector('ion-progress-bar');
+  /** Puts the flow in `state` and lets the screen redraw. */
+  const show = async (state: SignInFlowState) => {
+    flow.state.set(state);
+    await fixture.whenStable();
+  };
   return {
     fixture,
     el,
     page,
-    auth,
+    flow,
     platform,
     liveUpdate,
     navigation,
     toasts,
-    browsers,
-    windows,
-    authClient,
-    authClients,
-    tokenWrites,
     order,
     logs,
     errors,
@@ -161,8 +104,10 @@ async function render({ kind = 'core', deployment, discovery }: Options = {}) {
     type,
     loginButton,
     submit,
+    ssoLogin,
     errorLine,
-    consoleText,
+    progressBar,
+    show,
   };
 }
 
@@ -170,38 +115,21 @@ describe('LoginPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   describe('at creation', () => {
-    it('configures the OpenID Connect client, loads the discovery document and tries a login', async () => {
-      const { auth, logs, settle } = await render();
-      await settle();
-      expect(auth.configure).toHaveBeenCalledWith(
-        expect.objectContaining({
-          redirectUri: REDIRECT,
-          clientId: '0oaquarvellolocal001',
-          scope: 'openid profile email',
-          issuer: ISSUER,
-          oidc: true,
-          responseType: 'id_token token',
-          requireHttps: 'remoteOnly',
-        }),
-      );
-      await vi.waitFor(() => expect(auth.tryLogin).toHaveBeenCalledTimes(1));
-      const lines = logs.mock.calls.map(([line]) => line);
-      expect(lines).toContain('>>> LoginPage - Lets load the discovery doc.');
-      expect(lines).toContain('>>>Load Disc Doc -try login false');
+    it('opens the sign-in flow, whose discovery waits until the screen has been drawn', async () => {
+      const { flow } = await render();
+      expect(flow.open).toHaveBeenCalledTimes(1);
+      const [drawn] = flow.open.mock.calls[0];
+      const idle = vi.fn();
+      void drawn().then(idle);
+      await Promise.resolve();
+      expect(idle).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(idle).toHaveBeenCalled());
     });
 
-    it('without the discovery document logs the error and tries no login', async () => {
-      const discovery = deferred<void>();
-      const { auth, errors, settle, el } = await render({ discovery: discovery.promise });
-      // The discovery document is asked for once the screen is drawn (when idle), not before.
-      expect(auth.loadDiscoveryDocument).not.toHaveBeenCalled();
-      await vi.waitFor(() => expect(auth.loadDiscoveryDocument).toHaveBeenCalledTimes(1));
-      discovery.reject(new Error('Http failure response: 0 Unknown Error'));
-      await settle();
-      await vi.waitFor(() =>
-        expect(errors).toHaveBeenCalledWith('Error loading the discovery doc. Http failure response: 0 Unknown Error'),
-      );
-      expect(auth.tryLogin).not.toHaveBeenCalled();
+    it('shows nothing while discovery loads', async () => {
+      const { el, progressBar, errorLine } = await render();
+      expect(progressBar()).toBeNull();
+      expect(errorLine()).toBeNull();
       expect(el.querySelector('.error-line')).toBeNull();
     });
   });
@@ -253,130 +181,87 @@ describe('LoginPage', () => {
       expect((loginButton() as HTMLIonButtonElement).disabled).toBe(disabled);
     });
 
-    it('signs in with the password: tokens asked for the session, handed over, dashboard once they are held', async () => {
-      const { type, submit, auth, authClient, authClients, navigation, tokenWrites, settle } = await render();
-      const handOver = deferred<boolean>();
-      auth.tryLoginWithHashFragment.mockReturnValue(handOver.promise);
+    it('forwards the fields to the password sign-in and shows the dashboard once signed in', async () => {
+      const { type, submit, flow, navigation, settle } = await render();
+      const outcome = deferred<SignInOutcome>();
+      flow.signInWithPassword.mockReturnValue(outcome.promise);
       await type('Email', 'tech@example.com');
       await type('Password', 'fieldwork');
       await submit();
-      expect(authClients).toHaveBeenCalledWith({
-        clientId: '0oaquarvellolocal001',
-        redirectUri: REDIRECT,
-        url: 'http://localhost:8081',
-        issuer: ISSUER,
-      });
-      expect(authClient.signInWithCredentials).toHaveBeenCalledWith({
+      expect(flow.signInWithPassword).toHaveBeenCalledExactlyOnceWith({
         username: 'tech@example.com',
         password: 'fieldwork',
       });
-      expect(authClient.getWithoutPrompt).toHaveBeenCalledWith({
-        nonce: 'nonce1',
-        responseType: ['id_token', 'token'],
-        sessionToken: 'SESSION-TOKEN',
-        scopes: ['openid', 'profile', 'email'],
-      });
-      expect(auth.tryLoginWithHashFragment).toHaveBeenCalledWith('#id_token=ID%2B%2F%3D&access_token=AT%26x');
       // The dashboard waits for the check of the tokens.
       expect(navigation.goHome).not.toHaveBeenCalled();
-      handOver.resolve(true);
+      outcome.resolve(signedIn);
       await settle();
-      expect(navigation.goHome).toHaveBeenCalled();
-      expect(auth.loadMissingProfile).toHaveBeenCalledTimes(1);
-      expect(tokenWrites).not.toHaveBeenCalled();
+      expect(navigation.goHome).toHaveBeenCalledTimes(1);
     });
 
     it.each([
-      ['answers no', () => Promise.resolve(false), SIGN_IN_REFUSED],
-      ['rejects them', () => Promise.reject(new Error('signature verification failed')), SIGN_IN_REFUSED],
-      ['finds them expired', () => Promise.reject('Token has expired'), SIGN_IN_CLOCK_OFF],
-    ])('stays with the reason in the error line when the client %s', async (_case, answer, reason) => {
-      const { type, submit, auth, navigation, errorLine, platform, page } = await render();
-      auth.tryLoginWithHashFragment.mockImplementation(answer);
+      'Authentication failed',
+      'We cannot handle the MFA_ENROLL status',
+      'The sign-in service cannot be reached. Check the connection and try again.',
+    ])('shows the failure "%s" in the error line only, and keeps the fields for another try', async (reason) => {
+      const { type, submit, flow, navigation, errorLine, platform, el, page } = await render();
+      flow.signInWithPassword.mockResolvedValue(failed(reason));
       await type('Email', 'tech@example.com');
       await type('Password', 'fieldwork');
       await submit();
       expect(errorLine()).toBe(reason);
-      expect(navigation.goHome).not.toHaveBeenCalled();
-      expect(auth.loadMissingProfile).not.toHaveBeenCalled();
+      expect(page.error()).toBe(reason);
       expect(platform.showMessageBox).not.toHaveBeenCalled();
-      expect(page.signingIn()).toBe(false);
-    });
-
-    it('loads discovery again for a sign-in after the first load failed, and stops when it fails again', async () => {
-      const { type, submit, auth, authClients, errorLine, settle } = await render();
-      auth.loadDiscoveryDocument.mockRejectedValue(new Error('Http failure response: 0 Unknown Error'));
-      // The load when the screen has been drawn fails first.
-      await vi.waitFor(() => expect(auth.loadDiscoveryDocument).toHaveBeenCalledTimes(1));
-      await settle();
-      await type('Email', 'tech@example.com');
-      await type('Password', 'fieldwork');
-      await submit();
-      expect(auth.loadDiscoveryDocument).toHaveBeenCalledTimes(2);
-      expect(errorLine()).toBe(SIGN_IN_SERVICE_UNREACHABLE);
-      expect(authClients).not.toHaveBeenCalled();
-      auth.loadDiscoveryDocument.mockResolvedValue(undefined);
-      await submit();
-      expect(auth.loadDiscoveryDocument).toHaveBeenCalledTimes(3);
-      expect(auth.tryLoginWithHashFragment).toHaveBeenCalledTimes(1);
-    });
-
-    it.each([
-      ['a refused password', () => Promise.reject(new Error('Authentication failed')), 'Authentication failed'],
-      ['a status it cannot handle', async () => ({ status: 'MFA_ENROLL' }), 'We cannot handle the MFA_ENROLL status'],
-    ])('shows %s in the error line and keeps the fields for another try', async (_case, answer, message) => {
-      const { type, submit, authClient, navigation, errorLine, errors, el } = await render();
-      authClient.signInWithCredentials.mockImplementation(answer);
-      await type('Email', 'tech@example.com');
-      await type('Password', 'fieldwork');
-      await submit();
-      expect(errorLine()).toBe(message);
-      expect(errors).toHaveBeenCalledWith(message);
       expect(navigation.goHome).not.toHaveBeenCalled();
       const values = [...el.querySelectorAll('ion-input')].map((i) => (i as HTMLIonInputElement).value);
       expect(values).toEqual(['tech@example.com', 'fieldwork']);
     });
 
     it('keeps the last error while a new attempt runs and replaces it with the new one', async () => {
-      const { type, submit, authClient, errorLine } = await render();
-      authClient.signInWithCredentials.mockRejectedValueOnce(new Error('Authentication failed'));
+      const { type, submit, flow, errorLine, show } = await render();
+      flow.signInWithPassword.mockResolvedValueOnce(failed('Authentication failed'));
       await type('Email', 'tech@example.com');
       await type('Password', 'wrong');
       await submit();
-      const second = deferred<{ status: string }>();
-      authClient.signInWithCredentials.mockReturnValueOnce(second.promise);
+      const second = deferred<SignInOutcome>();
+      flow.signInWithPassword.mockReturnValueOnce(second.promise);
       await submit();
+      await show({ kind: 'signing-in', path: 'password' });
       expect(errorLine()).toBe('Authentication failed');
-      second.resolve({ status: 'LOCKED_OUT' });
-      await new Promise((resolve) => setTimeout(resolve));
+      second.resolve(failed('We cannot handle the LOCKED_OUT status'));
+      await show({ kind: 'failed', path: 'password', reason: 'We cannot handle the LOCKED_OUT status' });
       await submit();
       expect(errorLine()).toBe('We cannot handle the LOCKED_OUT status');
     });
 
-    it('starts one attempt at a time while the provider answers', async () => {
-      const { type, submit, authClient, loginButton, fixture } = await render();
-      const answer = deferred<{ status: string; sessionToken: string }>();
-      authClient.signInWithCredentials.mockReturnValue(answer.promise);
+    it.each<[string, SignInFlowState]>([
+      ['asks the provider', { kind: 'signing-in', path: 'password' }],
+      ['checks the tokens', { kind: 'checking-tokens', path: 'password' }],
+    ])(
+      'while the flow %s shows the progress bar, disables "Login" and forwards no second submit',
+      async (_c, state) => {
+        const { type, submit, flow, loginButton, show, progressBar } = await render();
+        await type('Email', 'tech@example.com');
+        await type('Password', 'fieldwork');
+        await show(state);
+        expect(progressBar()).not.toBeNull();
+        expect((loginButton() as HTMLIonButtonElement).disabled).toBe(true);
+        await submit();
+        expect(flow.signInWithPassword).not.toHaveBeenCalled();
+        await show({ kind: 'failed', path: 'password', reason: 'Authentication failed' });
+        expect(progressBar()).toBeNull();
+        expect((loginButton() as HTMLIonButtonElement).disabled).toBe(false);
+      },
+    );
+
+    it('a cancelled attempt shows nothing and stays', async () => {
+      const { type, submit, flow, navigation, errorLine } = await render();
+      flow.signInWithPassword.mockResolvedValue({ kind: 'cancelled' });
       await type('Email', 'tech@example.com');
       await type('Password', 'fieldwork');
       await submit();
-      await submit();
-      expect(authClient.signInWithCredentials).toHaveBeenCalledTimes(1);
-      expect((loginButton() as HTMLIonButtonElement).disabled).toBe(true);
-      answer.resolve({ status: 'SUCCESS', sessionToken: 'S' });
-      await new Promise((resolve) => setTimeout(resolve));
-      await fixture.whenStable();
-      expect((loginButton() as HTMLIonButtonElement).disabled).toBe(false);
-    });
-
-    it('never shows or logs the password, even when the provider repeats it', async () => {
-      const { type, submit, authClient, errorLine, consoleText } = await render();
-      authClient.signInWithCredentials.mockRejectedValue(new Error('Bad password s3cr3t-Pa55 for tech@example.com'));
-      await type('Email', 'tech@example.com');
-      await type('Password', 's3cr3t-Pa55');
-      await submit();
-      expect(errorLine()).toBe('Bad password [hidden] for tech@example.com');
-      expect(consoleText()).not.toContain('s3cr3t-Pa55');
+      expect(errorLine()).toBeNull();
+      expect(navigation.goHome).not.toHaveBeenCalled();
     });
   });
 
@@ -409,112 +294,37 @@ describe('LoginPage', () => {
       expect(el.querySelector('.version-line')?.textContent).toBe('Version   Channel');
     });
 
-    async function openBrowser(prepare: (auth: FakeAuth) => void = () => undefined) {
-      const rendered = await render({ kind: 'phone' });
-      prepare(rendered.auth);
-      // The load when the screen has been drawn, before the tap.
-      await vi.waitFor(() => expect(rendered.auth.loadDiscoveryDocument).toHaveBeenCalled());
-      (rendered.el.querySelector('ion-button') as HTMLElement).click();
-      await rendered.settle();
-      const [url] = vi.mocked(rendered.browsers.open).mock.calls[0];
-      const state = new URL(url).searchParams.get('state')!;
-      return { ...rendered, url, state, window: rendered.windows[0] };
-    }
-
-    it('"SSO Login" opens the authorize URL with the new nonce and a fresh state', async () => {
-      const { url, state, browsers, logs } = await openBrowser();
-      expect(url).toBe(
-        `${ISSUER}/v1/authorize?client_id=0oaquarvellolocal001&redirect_uri=${REDIRECT}` +
-          `&response_type=id_token%20token&scope=openid%20profile%20email&state=${state}&nonce=nonce1`,
-      );
-      expect(state).toMatch(/^(0|[1-9][0-9]*)$/);
-      expect(browsers.open).toHaveBeenCalledWith(url, '_blank', 'location=no,clearsessioncache=yes,clearcache=yes');
-      expect(logs).toHaveBeenCalledWith('Open Browser in OKTA LOGIN PROCESS.');
-    });
-
-    it('opens the authorization endpoint that discovery names, after making sure discovery is loaded', async () => {
-      const { url, state, auth } = await openBrowser((fake) =>
-        fake.authorizationEndpoint.mockResolvedValue('http://localhost:8081/sso/authorize'),
-      );
-      // Once at creation, once for the attempt (a no-op when the first load succeeded).
-      expect(auth.loadDiscoveryDocument).toHaveBeenCalledTimes(2);
-      expect(url).toBe(
-        `http://localhost:8081/sso/authorize?client_id=0oaquarvellolocal001&redirect_uri=${REDIRECT}` +
-          `&response_type=id_token%20token&scope=openid%20profile%20email&state=${state}&nonce=nonce1`,
-      );
-    });
-
-    it('without discovery opens no window and says so in the message box', async () => {
-      const rendered = await render({ kind: 'phone' });
-      rendered.auth.loadDiscoveryDocument.mockRejectedValue(new Error('Http failure response: 0 Unknown Error'));
-      (rendered.el.querySelector('ion-button') as HTMLElement).click();
-      await rendered.settle();
-      expect(rendered.browsers.open).not.toHaveBeenCalled();
-      expect(rendered.platform.showMessageBox).toHaveBeenCalledWith(SIGN_IN_SERVICE_UNREACHABLE);
-      expect(rendered.errors).toHaveBeenCalledWith(
-        'Error loading the discovery doc. Http failure response: 0 Unknown Error',
-      );
-    });
-
-    it('on a redirect whose tokens are refused stays, shows the message box and holds no token', async () => {
-      const { window, state, auth, platform, navigation, settle, page } = await openBrowser((fake) =>
-        fake.tryLoginWithHashFragment.mockImplementation(async () => {
-          throw new Error('signature verification failed');
-        }),
-      );
-      window.fire('loadstart', { url: `${REDIRECT}/#access_token=AT&id_token=ID&state=${state}` });
-      await settle();
-      expect(platform.showMessageBox).toHaveBeenCalledWith(SIGN_IN_REFUSED);
-      expect(page.error()).toBe(SIGN_IN_REFUSED);
-      expect(navigation.goHome).not.toHaveBeenCalled();
-      expect(auth.loadMissingProfile).not.toHaveBeenCalled();
-    });
-
-    it('on the redirect stores the access token, then the ID token, hands both over and shows the dashboard', async () => {
-      const { window, state, tokenWrites, auth, navigation, settle, consoleText } = await openBrowser();
-      window.fire('loadstart', { url: `${REDIRECT}/#access_token=AT.x-y_z&id_token=ID.a-b&state=${state}` });
-      await settle();
-      expect(window.closed).toBe(1);
-      expect(tokenWrites.mock.calls).toEqual([
-        ['access_token', 'AT.x-y_z'],
-        ['id_token', 'ID.a-b'],
-      ]);
-      expect(auth.tryLoginWithHashFragment).toHaveBeenCalledWith('#id_token=ID.a-b&access_token=AT.x-y_z');
-      expect(navigation.goHome).toHaveBeenCalled();
-      expect(auth.loadMissingProfile).toHaveBeenCalledTimes(1);
-      expect(consoleText()).not.toMatch(/AT\.x-y_z|ID\.a-b/);
+    it('"SSO Login" starts the browser sign-in and shows the dashboard once signed in', async () => {
+      const { ssoLogin, flow, navigation, platform } = await render({ kind: 'phone' });
+      await ssoLogin();
+      expect(flow.signInWithBrowser).toHaveBeenCalledTimes(1);
+      expect(navigation.goHome).toHaveBeenCalledTimes(1);
+      expect(platform.showMessageBox).not.toHaveBeenCalled();
     });
 
     it.each([
-      [
-        'a changed state',
-        (state: string) => `#access_token=AT&id_token=ID&state=${state}1`,
-        'Problem authenticating with Okta',
-      ],
-      ['an error answer', (state: string) => `#error=access_denied&state=${state}`, 'Problem authenticating with Okta'],
-      ['no fragment', () => '', 'Problem authenticating with Okta'],
-    ])('on a redirect with %s shows the message box and stores nothing', async (_case, fragment, message) => {
-      const { window, state, platform, tokenWrites, navigation, settle, page } = await openBrowser();
-      window.fire('loadstart', { url: REDIRECT + fragment(state) });
-      await settle();
-      expect(platform.showMessageBox).toHaveBeenCalledWith(message);
-      expect(page.error()).toBe(message);
-      expect(tokenWrites).not.toHaveBeenCalled();
+      'Problem authenticating with Okta',
+      'The sign in process was canceled.',
+      'The sign-in was refused: the answer of the identity provider could not be verified. Try again, and call IT if it happens again.',
+      'The sign-in service cannot be reached. Check the connection and try again.',
+    ])('shows the failure "%s" in the message box and stays', async (reason) => {
+      const { ssoLogin, flow, navigation, platform, page, el } = await render({ kind: 'phone' });
+      flow.signInWithBrowser.mockResolvedValue(failed(reason));
+      await ssoLogin();
+      expect(platform.showMessageBox).toHaveBeenCalledExactlyOnceWith(reason);
+      expect(page.error()).toBe(reason);
+      // Phones have no error line.
+      expect(el.querySelector('.error-line')).toBeNull();
       expect(navigation.goHome).not.toHaveBeenCalled();
     });
 
-    it('when the technician closes the window shows "The sign in process was canceled." and stores nothing', async () => {
-      const { window, platform, tokenWrites, settle } = await openBrowser();
-      window.fire('exit', {});
-      await settle();
-      expect(platform.showMessageBox).toHaveBeenCalledWith('The sign in process was canceled.');
-      expect(tokenWrites).not.toHaveBeenCalled();
-    });
-
     it('on a load error shows the toast for 5000 ms with a close button, then the message box', async () => {
-      const { window, toasts, order, settle } = await openBrowser();
-      window.fire('loaderror', { code: -2, message: 'net::ERR_NAME_NOT_RESOLVED' });
-      await settle();
+      const { ssoLogin, flow, toasts, order } = await render({ kind: 'phone' });
+      flow.signInWithBrowser.mockImplementation(async (showLoadError) => {
+        await showLoadError(-2, 'net::ERR_NAME_NOT_RESOLVED');
+        return failed('Error logging in. Code: -2 Msg: net::ERR_NAME_NOT_RESOLVED');
+      });
+      await ssoLogin();
       expect(toasts.create).toHaveBeenCalledWith({
         message: 'Failed to load login page. Code: -2, Message: net::ERR_NAME_NOT_RESOLVED',
         duration: 5000,
@@ -526,27 +336,29 @@ describe('LoginPage', () => {
       ]);
     });
 
-    it('a second "SSO Login" closes the first window, which then ends without any message', async () => {
-      const { el, window, windows, platform, settle, auth } = await openBrowser();
-      (el.querySelector('ion-button') as HTMLElement).click();
-      await settle();
-      expect(window.closed).toBe(1);
-      window.fire('exit', {});
+    it('a second "SSO Login" starts a second attempt; the first, cancelled by it, shows nothing', async () => {
+      const { ssoLogin, flow, platform, navigation, settle } = await render({ kind: 'phone' });
+      const first = deferred<SignInOutcome>();
+      flow.signInWithBrowser.mockReturnValueOnce(first.promise).mockReturnValueOnce(new Promise(() => undefined));
+      await ssoLogin();
+      await ssoLogin();
+      expect(flow.signInWithBrowser).toHaveBeenCalledTimes(2);
+      first.resolve({ kind: 'cancelled' });
       await settle();
       expect(platform.showMessageBox).not.toHaveBeenCalled();
-      expect(windows).toHaveLength(2);
-      expect(auth.createNonce).toHaveBeenCalledTimes(2);
+      expect(navigation.goHome).not.toHaveBeenCalled();
     });
 
-    it('a "SSO Login" tapped again before the window opened opens one window only', async () => {
-      const rendered = await render({ kind: 'phone' });
-      const button = rendered.el.querySelector('ion-button') as HTMLElement;
-      button.click();
-      button.click();
-      await rendered.settle();
-      expect(rendered.browsers.open).toHaveBeenCalledTimes(1);
-      const [url] = vi.mocked(rendered.browsers.open).mock.calls[0];
-      expect(url).toContain('&nonce=nonce2');
+    it.each<[SignInFlowState, boolean]>([
+      [{ kind: 'signing-in', path: 'browser' }, true],
+      [{ kind: 'awaiting-redirect' }, false],
+      [{ kind: 'checking-tokens', path: 'browser' }, true],
+      [{ kind: 'signed-in', path: 'browser' }, false],
+    ])('in the state %j shows the progress bar: %s, and keeps "SSO Login" enabled', async (state, shown) => {
+      const { show, progressBar, el } = await render({ kind: 'phone' });
+      await show(state);
+      expect(progressBar() !== null).toBe(shown);
+      expect((el.querySelector('ion-button') as HTMLIonButtonElement).disabled).toBeFalsy();
     });
   });
 });

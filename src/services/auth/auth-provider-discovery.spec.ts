@@ -60,8 +60,9 @@ async function setUp(tokenBackend: KeyValueBackend = memoryBackend()) {
   await loadStores();
   const auth = TestBed.inject(AuthProvider);
   const http = TestBed.inject(HttpTestingController);
+  const client = await auth.openIdClient();
   const configure = () =>
-    auth.configure({
+    client.configure({
       issuer,
       clientId,
       redirectUri: 'http://localhost:8100',
@@ -70,7 +71,7 @@ async function setUp(tokenBackend: KeyValueBackend = memoryBackend()) {
       responseType: 'id_token token',
       requireHttps: false,
     });
-  await configure();
+  configure();
   /** Lets the lazily loaded client and its HTTP calls get going. */
   const tick = () => new Promise((resolve) => setTimeout(resolve));
   const answerDiscovery = async () => {
@@ -79,37 +80,40 @@ async function setUp(tokenBackend: KeyValueBackend = memoryBackend()) {
     http.expectOne(document.jwks_uri).flush(jwks);
     await tick();
   };
-  return { auth, http, configure, tick, answerDiscovery };
+  return { auth, client, http, configure, tick, answerDiscovery };
 }
 
-describe('AuthProvider loading discovery for each sign-in', () => {
+describe('The OpenID Connect client loading discovery for each sign-in', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
   it('tries again after a failed load, then keeps what it loaded', async () => {
-    const { auth, http, tick, answerDiscovery } = await setUp();
-    const first = auth.loadDiscoveryDocument();
+    const { client, http, tick, answerDiscovery } = await setUp();
+    const first = client.loadDiscovery();
+    expect(client.discovery.kind).toBe('loading');
     await tick();
     http.expectOne(discoveryUrl).error(new ProgressEvent('error'), { status: 0 });
     await expect(first).rejects.toBeDefined();
-    expect(await auth.authorizationEndpoint()).toBeNull();
+    expect(client.discovery.kind).toBe('not-loaded');
+    expect(client.authorizationEndpoint()).toBeNull();
 
-    const second = auth.loadDiscoveryDocument();
+    const second = client.loadDiscovery();
     await tick();
     await answerDiscovery();
     await expect(second).resolves.toBeUndefined();
-    expect(await auth.authorizationEndpoint()).toBe(`${issuer}/v2/sign-in`);
+    expect(client.discovery.kind).toBe('loaded');
+    expect(client.authorizationEndpoint()).toBe(`${issuer}/v2/sign-in`);
 
-    await auth.loadDiscoveryDocument();
+    await client.loadDiscovery();
     await tick();
     http.verify();
   });
 
   it('races a load that is still pending with a fresh one; the first to succeed counts', async () => {
-    const { auth, http, tick } = await setUp();
-    const stuck = auth.loadDiscoveryDocument();
+    const { client, http, tick } = await setUp();
+    const stuck = client.loadDiscovery();
     await tick();
-    const retry = auth.loadDiscoveryDocument();
+    const retry = client.loadDiscovery();
     await tick();
     const [lost, fresh] = http.match(discoveryUrl);
     fresh.flush(document);
@@ -118,26 +122,30 @@ describe('AuthProvider loading discovery for each sign-in', () => {
     await expect(retry).resolves.toBeUndefined();
     lost.error(new ProgressEvent('timeout'), { status: 0 });
     await expect(stuck).rejects.toBeDefined();
-    expect(await auth.authorizationEndpoint()).toBe(`${issuer}/v2/sign-in`);
+    expect(client.discovery.kind).toBe('loaded');
+    expect(client.authorizationEndpoint()).toBe(`${issuer}/v2/sign-in`);
   });
 
   it('fails an attempt when both the pending and the fresh load fail', async () => {
-    const { auth, http, tick } = await setUp();
-    void auth.loadDiscoveryDocument().catch(() => undefined);
+    const { client, http, tick } = await setUp();
+    void client.loadDiscovery().catch(() => undefined);
     await tick();
-    const retry = auth.loadDiscoveryDocument();
+    const retry = client.loadDiscovery();
     await tick();
     for (const request of http.match(discoveryUrl)) request.error(new ProgressEvent('error'), { status: 0 });
     await expect(retry).rejects.toBeDefined();
+    expect(client.discovery.kind).toBe('not-loaded');
   });
 
   it('loads again after the client is configured anew (a new login screen)', async () => {
-    const { auth, http, tick, configure, answerDiscovery } = await setUp();
-    void auth.loadDiscoveryDocument();
+    const { client, http, tick, configure, answerDiscovery } = await setUp();
+    void client.loadDiscovery();
     await tick();
     await answerDiscovery();
-    await configure();
-    void auth.loadDiscoveryDocument();
+    configure();
+    expect(client.discovery.kind).toBe('not-loaded');
+    expect(client.authorizationEndpoint()).toBeNull();
+    void client.loadDiscovery();
     await tick();
     http.expectOne(discoveryUrl);
   });
@@ -150,10 +158,10 @@ describe('AuthProvider completing the profile from UserInfo', () => {
 
   async function signedInWithout(extra: Record<string, unknown> = {}) {
     const setup = await setUp();
-    void setup.auth.loadDiscoveryDocument();
+    void setup.client.loadDiscovery();
     await setup.tick();
     await setup.answerDiscovery();
-    const fragment = await conformantTokens(await setup.auth.createNonce(), extra);
+    const fragment = await conformantTokens(await setup.client.createNonce(), extra);
     await expect(setup.auth.tryLoginWithHashFragment(fragment)).resolves.toBe(true);
     const accessToken = decodeURIComponent(fragment.split('&access_token=')[1]);
     return { ...setup, accessToken };
@@ -161,7 +169,7 @@ describe('AuthProvider completing the profile from UserInfo', () => {
 
   it('asks UserInfo with the access token and shows the name once it arrives', async () => {
     const { auth, http, tick, accessToken } = await signedInWithout();
-    const shownName = computed(() => auth.identityClaims()?.name ?? '');
+    const shownName = computed(() => auth.profile()?.name ?? '');
     expect(shownName()).toBe('');
     const loading = auth.loadMissingProfile();
     await tick();
@@ -172,7 +180,7 @@ describe('AuthProvider completing the profile from UserInfo', () => {
     });
     await loading;
     expect(shownName()).toBe('Demo Technician');
-    expect(auth.identityClaims()).toMatchObject({ sub: '00u1', email: 'tech@example.com', nonce: expect.any(String) });
+    expect(auth.profile()).toMatchObject({ sub: '00u1', email: 'tech@example.com', nonce: expect.any(String) });
   });
 
   it.each([
@@ -195,7 +203,7 @@ describe('AuthProvider completing the profile from UserInfo', () => {
     answer(http.expectOne(document.userinfo_endpoint));
     await loading;
     expect(auth.hasValidIdToken()).toBe(true);
-    expect(auth.identityClaims()?.name).toBeUndefined();
+    expect(auth.profile()?.name).toBeUndefined();
     const ours = errors.mock.calls
       .map((call: unknown[]) => call.map(String).join(' '))
       .filter((line: string) => line.startsWith('Could not load the profile'));
@@ -268,6 +276,18 @@ describe('AuthProvider following other tabs', () => {
     for (const [key, value] of Object.entries(signedIn)) elsewhere(key, value);
     vi.advanceTimersByTime(50);
     expect(reports).toEqual([true]);
+  });
+
+  it('shows what another tab holds in the profile as soon as its writes arrive', async () => {
+    const { shared, elsewhere } = sharedBackend(signedIn);
+    const { auth } = await setUp(shared);
+    const shownName = computed(() => auth.profile()?.name ?? '');
+    auth.onSignInChangedElsewhere(() => undefined);
+    expect(auth.profile()).toEqual({});
+    elsewhere('id_token_claims_obj', JSON.stringify({ name: 'Other Tab' }));
+    expect(shownName()).toBe('Other Tab');
+    elsewhere('id_token', null);
+    expect(auth.profile()).toBeNull();
   });
 
   it('ignores changes elsewhere that leave the sign-in as it was', async () => {

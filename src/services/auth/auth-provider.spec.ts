@@ -57,7 +57,8 @@ async function signedOutAuth() {
   TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...stores.providers] });
   await loadStores();
   const auth = TestBed.inject(AuthProvider);
-  await auth.configure({
+  const client = await auth.openIdClient();
+  client.configure({
     issuer,
     clientId,
     redirectUri: 'http://localhost:8100',
@@ -68,7 +69,7 @@ async function signedOutAuth() {
     // The library otherwise tolerates ten minutes past expiry.
     clockSkewInSec: 0,
   });
-  return { auth, stores };
+  return { auth, client, stores };
 }
 
 describe('AuthProvider handing over tokens', () => {
@@ -76,14 +77,14 @@ describe('AuthProvider handing over tokens', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('holds checked tokens: a valid ID token, the claims and the access token under "access_token"', async () => {
-    const { auth, stores } = await signedOutAuth();
-    const nonce = await auth.createNonce();
+    const { auth, client, stores } = await signedOutAuth();
+    const nonce = await client.createNonce();
     // Travels unencoded in the authorize URL, so it must be URL-safe.
     expect(nonce).toMatch(/^[A-Za-z0-9_-]{20,}$/);
     const t = await tokens({ nonce });
     await expect(auth.tryLoginWithHashFragment(fragment(t))).resolves.toBe(true);
     expect(auth.hasValidIdToken()).toBe(true);
-    expect(auth.identityClaims()).toMatchObject({ name: 'Demo Technician', email: 'tech@example.com' });
+    expect(auth.profile()).toMatchObject({ name: 'Demo Technician', email: 'tech@example.com' });
     expect(stores.token.entries.get('access_token')).toBe(t.accessToken);
     expect(stores.token.entries.get('id_token')).toBe(t.idToken);
   });
@@ -95,28 +96,28 @@ describe('AuthProvider handing over tokens', () => {
     ['with a nonce that was never asked for', () => ({ nonce: 'replayed0nonce' })],
     ['with an at_hash of another access token', (nonce) => ({ nonce, atHashOf: 'other' })],
   ])('refuses a token %s and holds nothing', async (_case, options) => {
-    const { auth, stores } = await signedOutAuth();
-    const nonce = await auth.createNonce();
+    const { auth, client, stores } = await signedOutAuth();
+    const nonce = await client.createNonce();
     const t = await tokens(options(nonce));
     await expect(auth.tryLoginWithHashFragment(fragment(t))).rejects.toBeDefined();
     expect(auth.hasValidIdToken()).toBe(false);
-    expect(auth.identityClaims()).toBeNull();
+    expect(auth.profile()).toBeNull();
     expect(stores.token.entries.has('access_token')).toBe(false);
   });
 
-  it('lets a view that shows the claims redraw once the hand-over completes and after sign-out', async () => {
-    const { auth } = await signedOutAuth();
-    const shownName = computed(() => auth.identityClaims()?.name ?? '');
+  it('gives a view that shows the profile the new name once the hand-over completes, and none after sign-out', async () => {
+    const { auth, client } = await signedOutAuth();
+    const shownName = computed(() => auth.profile()?.name ?? '');
     expect(shownName()).toBe('');
-    await auth.tryLoginWithHashFragment(fragment(await tokens({ nonce: await auth.createNonce() })));
+    await auth.tryLoginWithHashFragment(fragment(await tokens({ nonce: await client.createNonce() })));
     expect(shownName()).toBe('Demo Technician');
     auth.signOut();
     expect(shownName()).toBe('');
   });
 
   it('refuses the same tokens handed over a second time', async () => {
-    const { auth } = await signedOutAuth();
-    const t = await tokens({ nonce: await auth.createNonce() });
+    const { auth, client } = await signedOutAuth();
+    const t = await tokens({ nonce: await client.createNonce() });
     await auth.tryLoginWithHashFragment(fragment(t));
     auth.signOut();
     await expect(auth.tryLoginWithHashFragment(fragment(t))).rejects.toBeDefined();
@@ -150,13 +151,14 @@ describe('AuthProvider at start-up', () => {
       id_token_expires_at: '1',
       unrelated: 'kept',
     });
+    expect(auth.profile()).toEqual({ name: 'A' });
     auth.signOut();
     expect([...stores.token.entries.keys()]).toEqual(['unrelated']);
-    expect(auth.identityClaims()).toBeNull();
+    expect(auth.profile()).toBeNull();
   });
 
   it('gives no claims for unreadable stored claims', async () => {
     const { auth } = await withStored({ id_token: 'x', id_token_claims_obj: '{not json' });
-    expect(auth.identityClaims()).toBeNull();
+    expect(auth.profile()).toBeNull();
   });
 });

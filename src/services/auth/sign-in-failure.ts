@@ -1,3 +1,5 @@
+import { failureText } from './failure-text';
+
 /** The ID token was refused (signature, issuer, audience, nonce, …): nothing is held. */
 export const SIGN_IN_REFUSED =
   'The sign-in was refused: the answer of the identity provider could not be verified. Try again, and call IT if it happens again.';
@@ -6,20 +8,6 @@ export const SIGN_IN_CLOCK_OFF =
   'The sign-in was refused because the date and time on this device are off. Set them right (or to automatic), then try again.';
 /** Discovery or the keys could not be loaded, so no sign-in can be checked. */
 export const SIGN_IN_SERVICE_UNREACHABLE = 'The sign-in service cannot be reached. Check the connection and try again.';
-
-/** The text of a failed sign-in step: an error's own message, never the error object with its details. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  if (typeof error === 'string' && error !== '') return error;
-  const { message, type } = (typeof error === 'object' && error !== null ? error : {}) as {
-    message?: unknown;
-    type?: unknown;
-  };
-  if (typeof message === 'string' && message !== '') return message;
-  // angular-oauth2-oidc rejects with events whose parameters hold the tokens: only the type is safe.
-  if (typeof type === 'string' && type !== '') return type;
-  return 'Unknown error';
-}
 
 /** The technician's words for a refused ID token: a clock far off, or an answer that failed its check. */
 export function refusalMessage(error: unknown): string {

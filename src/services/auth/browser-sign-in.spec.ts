@@ -1,10 +1,4 @@
-import type {
-  InAppBrowser,
-  InAppBrowserEventName,
-  InAppBrowserEvents,
-  InAppBrowserHandler,
-  InAppBrowserWindow,
-} from '../../services/device';
+import { fakeInAppBrowser } from '../../testing/in-app-browser';
 import {
   BROWSER_OPTIONS,
   BrowserSignIn,
@@ -17,47 +11,13 @@ const REDIRECT_URI = 'http://localhost:8100';
 const AUTHORIZE_URL = 'http://localhost:8081/oauth2/aus/v1/authorize?client_id=c&redirect_uri=http://localhost:8100';
 const STATE = '3735928559';
 
-/** A window whose events the test fires; it remembers what the sign-in did to it. */
-class FakeWindow implements InAppBrowserWindow {
-  readonly handlers = new Map<InAppBrowserEventName, Set<(event: never) => void>>();
-  shown = 0;
-  closed = 0;
-
-  on<K extends InAppBrowserEventName>(event: K, handler: InAppBrowserHandler<K>): void {
-    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
-    this.handlers.get(event)!.add(handler as (event: never) => void);
-  }
-  off<K extends InAppBrowserEventName>(event: K, handler: InAppBrowserHandler<K>): void {
-    this.handlers.get(event)?.delete(handler as (event: never) => void);
-  }
-  show(): void {
-    this.shown++;
-  }
-  close(): void {
-    this.closed++;
-  }
-  fire<K extends InAppBrowserEventName>(event: K, payload: InAppBrowserEvents[K]): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) (handler as InAppBrowserHandler<K>)(payload);
-  }
-  get registered(): number {
-    return [...this.handlers.values()].reduce((n, set) => n + set.size, 0);
-  }
-}
-
 function setup() {
-  const windows: FakeWindow[] = [];
-  const browsers: InAppBrowser & { open: ReturnType<typeof vi.fn> } = {
-    open: vi.fn(() => {
-      const window = new FakeWindow();
-      windows.push(window);
-      return window;
-    }),
-  };
+  const { browsers, windows } = fakeInAppBrowser();
   const showError = vi.fn(async (_code: number | string, _message: string) => undefined);
-  const signIn = new BrowserSignIn(browsers, REDIRECT_URI, showError);
+  const signIn = new BrowserSignIn(browsers, REDIRECT_URI);
   const outcomes: BrowserSignInOutcome[] = [];
   const start = () => {
-    void signIn.open(AUTHORIZE_URL, STATE).then((outcome) => outcomes.push(outcome));
+    void signIn.open(AUTHORIZE_URL, STATE, showError).then((outcome) => outcomes.push(outcome));
     return windows[windows.length - 1];
   };
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -65,7 +25,7 @@ function setup() {
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve));
-const failure = (text: string): BrowserSignInOutcome => ({ ok: false, failure: text });
+const failure = (text: string): BrowserSignInOutcome => ({ kind: 'failed', failure: text });
 
 describe('BrowserSignIn', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -86,7 +46,7 @@ describe('BrowserSignIn', () => {
     await settled();
     expect(outcomes).toHaveLength(1);
     const [outcome] = outcomes;
-    expect(outcome.ok && Object.fromEntries(outcome.parameters)).toEqual({
+    expect(outcome.kind === 'redirected' && Object.fromEntries(outcome.parameters)).toEqual({
       id_token: 'IT',
       state: STATE,
       token_type: 'Bearer',
@@ -179,22 +139,35 @@ describe('BrowserSignIn', () => {
     }
     await settled();
     expect(outcomes).toHaveLength(1);
-    expect(outcomes[0].ok).toBe(true);
+    expect(outcomes[0].kind).toBe('redirected');
     expect(window.closed).toBe(1);
     expect(showError).not.toHaveBeenCalled();
   });
 
-  it('ends a replaced attempt silently: cleanup closes its window and it never settles', async () => {
-    const { start, outcomes, signIn, windows } = setup();
+  it('ends an attempt cleaned up from outside as cancelled, and lets the next window end its own', async () => {
+    const { start, outcomes, signIn, windows, log } = setup();
     const first = start();
     signIn.cleanup();
     expect(first.closed).toBe(1);
     expect(first.registered).toBe(0);
+    expect(log).toHaveBeenCalledWith('Clean up and close browser.');
     const second = start();
     second.fire('exit', {});
     await settled();
     expect(windows).toHaveLength(2);
-    expect(outcomes).toEqual([failure(SIGN_IN_CANCELED)]);
+    expect(outcomes).toEqual([{ kind: 'cancelled' }, failure(SIGN_IN_CANCELED)]);
+  });
+
+  it('a new window closes one left open first, whose attempt ends as cancelled', async () => {
+    const { start, outcomes, windows } = setup();
+    const first = start();
+    start();
+    expect(first.closed).toBe(1);
+    expect(first.registered).toBe(0);
+    first.fire('exit', {});
+    await settled();
+    expect(windows).toHaveLength(2);
+    expect(outcomes).toEqual([{ kind: 'cancelled' }]);
   });
 
   it('never writes a redirect URL, and so no token, to the log', async () => {

@@ -1,4 +1,4 @@
-import type { AuthClient, PrimaryAuthentication } from '../../services/auth';
+import type { AuthClient, PrimaryAuthentication } from './auth-client';
 import { SignInError, signInWithPassword } from './password-sign-in';
 
 const request = { username: 'tech@example.com', password: 'fieldwork', nonce: 'n0nce', scope: 'openid profile email' };

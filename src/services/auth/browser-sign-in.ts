@@ -1,4 +1,4 @@
-import type { InAppBrowser, InAppBrowserEvents, InAppBrowserWindow } from '../../services/device';
+import type { InAppBrowser, InAppBrowserEvents, InAppBrowserWindow } from '../device';
 import { RedirectParameters, isRedirectTo, redirectParameters } from './redirect-url';
 
 export const BROWSER_OPTIONS = 'location=no,clearsessioncache=yes,clearcache=yes';
@@ -6,9 +6,15 @@ export const PROBLEM_AUTHENTICATING = 'Problem authenticating with Okta';
 export const SIGN_IN_CANCELED = 'The sign in process was canceled.';
 
 export type BrowserSignInOutcome =
-  { readonly ok: true; readonly parameters: RedirectParameters } | { readonly ok: false; readonly failure: string };
+  | { readonly kind: 'redirected'; readonly parameters: RedirectParameters }
+  | { readonly kind: 'failed'; readonly failure: string }
+  /** Closed from outside, by `cleanup`: a new attempt or a cancel. */
+  | { readonly kind: 'cancelled' };
 
-const failed = (failure: string): BrowserSignInOutcome => ({ ok: false, failure });
+/** Shows a page load error of the sign-in window (a toast); the attempt fails once it is up. */
+export type LoadErrorNotice = (code: number | string, message: string) => Promise<void>;
+
+const failed = (failure: string): BrowserSignInOutcome => ({ kind: 'failed', failure });
 
 /**
  * What a redirect to the app says: its parameters when the state is the one
@@ -21,7 +27,7 @@ export function redirectOutcome(url: string, state: string): BrowserSignInOutcom
   if (parameters.get('access_token') === undefined || parameters.get('id_token') === undefined) {
     return failed(PROBLEM_AUTHENTICATING);
   }
-  return { ok: true, parameters };
+  return { kind: 'redirected', parameters };
 }
 
 interface Handlers {
@@ -31,30 +37,33 @@ interface Handlers {
   readonly loaderror: (event: InAppBrowserEvents['loaderror']) => void;
 }
 
+/** The open window, its four handlers and how its attempt ends: held together, dropped together. */
+interface OpenWindow {
+  readonly browser: InAppBrowserWindow;
+  readonly handlers: Handlers;
+  readonly settle: (outcome: BrowserSignInOutcome) => void;
+}
+
 /**
  * The identity provider's page in an in-app browser window, turned into one
- * outcome per attempt. The window and its four handlers are held together;
- * `cleanup` removes the handlers before closing, so no later event of that
- * window reaches the attempt, and an attempt cleaned up from outside (by a
- * new one) never settles.
+ * outcome per attempt. `cleanup` removes the handlers before closing, so no
+ * later event of that window reaches the attempt; an attempt cleaned up from
+ * outside ends as cancelled.
  */
 export class BrowserSignIn {
-  private browser: InAppBrowserWindow | null = null;
-  private handlers: Handlers | null = null;
+  private opened: OpenWindow | null = null;
 
   constructor(
     private readonly browsers: InAppBrowser,
     private readonly redirectUri: string,
-    /** Shows a page load error (a toast); the attempt fails once it is up. */
-    private readonly showError: (code: number | string, message: string) => Promise<void>,
   ) {}
 
-  open(url: string, state: string): Promise<BrowserSignInOutcome> {
-    if (this.browser) this.cleanup();
+  open(url: string, state: string, showLoadError: LoadErrorNotice): Promise<BrowserSignInOutcome> {
+    if (this.opened) this.cleanup();
     return new Promise((settle) => {
       const browser = this.browsers.open(url, '_blank', BROWSER_OPTIONS);
       // An event the platform had queued before cleanup still finds the handler: it is dropped.
-      const current = () => this.handlers === handlers;
+      const current = () => this.opened?.handlers === handlers;
       const handlers: Handlers = {
         loadstart: ({ url: loading }) => {
           if (!current()) return;
@@ -63,7 +72,7 @@ export class BrowserSignIn {
             'LoadStart Received - Event URL Localhost received indexOf: ' + loading.indexOf(this.redirectUri),
           );
           if (!isRedirectTo(loading, this.redirectUri)) return;
-          this.cleanup();
+          this.close();
           settle(redirectOutcome(loading, state));
         },
         loadstop: () => {
@@ -74,19 +83,18 @@ export class BrowserSignIn {
         exit: () => {
           if (!current()) return;
           console.log('Browswer Exit Received');
-          this.cleanup();
+          this.close();
           settle(failed(SIGN_IN_CANCELED));
         },
         loaderror: ({ code, message }) => {
           if (!current()) return;
           console.log('Browswer LoadError Received');
-          const toast = this.showError(code, message).catch(() => undefined);
-          this.cleanup();
+          const toast = showLoadError(code, message).catch(() => undefined);
+          this.close();
           void toast.then(() => settle(failed('Error logging in. Code: ' + code + ' Msg: ' + message)));
         },
       };
-      this.browser = browser;
-      this.handlers = handlers;
+      this.opened = { browser, handlers, settle };
       browser.on('loadstart', handlers.loadstart);
       browser.on('loadstop', handlers.loadstop);
       browser.on('exit', handlers.exit);
@@ -94,19 +102,23 @@ export class BrowserSignIn {
     });
   }
 
-  /** Removes the window's handlers if registered and closes the window if open. */
+  /** Removes the window's handlers if registered and closes the window if open; its attempt ends as cancelled. */
   cleanup(): void {
+    this.close()?.settle({ kind: 'cancelled' });
+  }
+
+  /** The cleanup without an outcome: the window's own events end their attempt themselves. */
+  private close(): OpenWindow | null {
     console.log('Clean up and close browser.');
-    const browser = this.browser;
-    const handlers = this.handlers;
-    this.browser = null;
-    this.handlers = null;
-    if (browser && handlers) {
-      browser.off('loadstart', handlers.loadstart);
-      browser.off('loadstop', handlers.loadstop);
-      browser.off('exit', handlers.exit);
-      browser.off('loaderror', handlers.loaderror);
-    }
-    browser?.close();
+    const opened = this.opened;
+    this.opened = null;
+    if (!opened) return null;
+    const { browser, handlers } = opened;
+    browser.off('loadstart', handlers.loadstart);
+    browser.off('loadstop', handlers.loadstop);
+    browser.off('exit', handlers.exit);
+    browser.off('loaderror', handlers.loaderror);
+    browser.close();
+    return opened;
   }
 }

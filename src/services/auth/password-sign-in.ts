@@ -1,5 +1,6 @@
-import type { AuthClient, IssuedTokens } from '../../services/auth';
-import { failureText, withoutSecrets } from './sign-in-failure';
+import type { AuthClient, IssuedTokens } from './auth-client';
+import { failureText } from './failure-text';
+import { withoutSecrets } from './sign-in-failure';
 
 export const RESPONSE_TYPES = ['id_token', 'token'] as const;
 
