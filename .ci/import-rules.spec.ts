@@ -15,7 +15,9 @@ describe('importViolation', () => {
     ['services/server/quarvello-provider.ts', 'services/server/server-failure.ts'],
     ['services/server/server-failure.spec.ts', 'services/server/server-failure.ts'],
     ['services/server/quarvello-provider.ts', 'services/storage/index.ts'],
-    ['services/dispatch/dispatch-post.ts', 'services/device/index.ts'],
+    ['services/dispatch/dispatch-post.ts', 'services/position/index.ts'],
+    ['services/auth/sign-in-flow.ts', 'services/identity/index.ts'],
+    ['pages/home/home.ts', 'services/identity/index.ts'],
     ['services/settings/app-settings.ts', 'environments/environment.ts'],
     ['pages/customer/customer.spec.ts', 'testing/stores.ts'],
     ['testing/stores.ts', 'services/storage/index.ts'],
@@ -45,7 +47,8 @@ describe('importViolation', () => {
 
   it.each([
     // Past a slice's door, from outside services/ and from another slice.
-    ['pages/home/home.ts', 'services/auth/auth-provider.ts', 'past the door of services/auth/'],
+    ['pages/home/home.ts', 'services/identity/auth-provider.ts', 'past the door of services/identity/'],
+    ['pages/login/login.ts', 'services/auth/sign-in-flow.ts', 'past the door of services/auth/'],
     ['main.ts', 'services/live-update/live-update-client.ts', 'past the door of services/live-update/'],
     ['testing/stores.ts', 'services/storage/key-value-backend.ts', 'past the door of services/storage/'],
     ['pages/login/login.spec.ts', 'services/auth/okta-auth-client-sdk.ts', 'past the door of services/auth/'],
@@ -55,6 +58,8 @@ describe('importViolation', () => {
     ['services/server/quarvello-provider.ts', 'services/dispatch/index.ts', 'against the slices'],
     ['services/settings/app-settings.ts', 'services/live-update/index.ts', 'against the slices'],
     ['services/ui/navigation-provider.ts', 'services/server/index.ts', 'against the slices'],
+    // Who is signed in must not pull the sign-in flow into the first bundle.
+    ['services/identity/auth-provider.ts', 'services/auth/index.ts', 'against the slices'],
     // A file in no declared slice.
     ['pages/home/home.ts', 'services/helpers.ts', 'in no slice'],
     ['pages/home/home.ts', 'services/misc/index.ts', 'in no slice'],
@@ -120,14 +125,14 @@ describe('importProblems', () => {
   it('reports a deep import into a slice and a slice that uses one it may not', async () => {
     const root = await tree({
       'pages/a/a.ts':
-        "import { p } from '../../services/auth/auth-provider';\nimport { q } from '../../services/auth';\nexport const a = p + q;\n",
-      'services/auth/index.ts': "export { p } from './auth-provider';\nexport const q = 2;\n",
-      'services/auth/auth-provider.ts': "import { d } from '../dispatch';\nexport const p = d;\n",
+        "import { p } from '../../services/auth/sign-in-flow';\nimport { q } from '../../services/auth';\nexport const a = p + q;\n",
+      'services/auth/index.ts': "export { p } from './sign-in-flow';\nexport const q = 2;\n",
+      'services/auth/sign-in-flow.ts': "import { d } from '../dispatch';\nexport const p = d;\n",
       'services/dispatch/index.ts': 'export const d = 1;\n',
     });
     expect(await importProblems(root)).toEqual([
-      'pages/a/a.ts imports services/auth/auth-provider.ts past the door of services/auth/ (import services/auth/index.ts)',
-      "services/auth/auth-provider.ts (slice auth) imports slice dispatch, against the slices' direction",
+      'pages/a/a.ts imports services/auth/sign-in-flow.ts past the door of services/auth/ (import services/auth/index.ts)',
+      "services/auth/sign-in-flow.ts (slice auth) imports slice dispatch, against the slices' direction",
     ]);
   });
 });

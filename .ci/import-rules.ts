@@ -18,16 +18,24 @@ export const SLICES: Readonly<Record<string, readonly string[]>> = {
   'live-update': ['settings'],
   /** The local store and the token store on their backends. */
   storage: ['live-update'],
-  /** The navigation stack, overlays and main-thread scheduling. */
+  /** The navigation stack, modals, and idle and main-thread scheduling. */
   ui: [],
-  /** The phone's position, platform kind and in-app browser. */
-  device: [],
+  /** Alerts and toasts. */
+  overlays: ['ui'],
+  /** The platform kind, its message box, and whether this window is the sign-in popup. */
+  platform: [],
+  /** The phone's position. */
+  position: [],
+  /** The identity provider's page in a window of its own: Capacitor's in-app browser or a popup. */
+  'in-app-browser': ['platform'],
   /** The REST client of the service-management server and its failure report. */
-  server: ['settings', 'storage', 'ui'],
-  /** Sign-in: the OpenID Connect client, the sign-in flow, the token checks. */
-  auth: ['settings', 'storage', 'device'],
+  server: ['settings', 'storage', 'overlays'],
+  /** Who is signed in: the ID token held, its claims and profile, and the OpenID Connect client that checks them. */
+  identity: ['storage'],
+  /** Signing in: the flow and its state, the password and browser paths, Okta's SDK. */
+  auth: ['settings', 'storage', 'identity', 'in-app-browser'],
   /** A dispatch's posts, the start recovery and the start draft. */
-  dispatch: ['server', 'storage', 'device', 'ui'],
+  dispatch: ['server', 'storage', 'position', 'overlays'],
 };
 
 export type ImportGraph = Readonly<Record<string, readonly string[]>>;
@@ -43,7 +51,7 @@ function screenOf(path: string): string | undefined {
   return top === 'pages' ? screen : undefined;
 }
 
-/** The slice of a file under services/ ("auth" for services/auth/auth-provider.ts), '' for a loose file. */
+/** The slice of a file under services/ ("auth" for services/auth/sign-in-flow.ts), '' for a loose file. */
 function sliceOf(path: string): string | undefined {
   const parts = path.split('/');
   if (parts[0] !== 'services') return undefined;

@@ -3,7 +3,7 @@ import { settings } from './environments/environment';
 import { initLiveUpdate } from './services/live-update';
 import { AppComponent } from './app/app';
 import { appConfig } from './app/app.config';
-import { isSignInRedirectPopup, showSignInRedirectNotice } from './services/device';
+import { isSignInRedirectPopup, showSignInRedirectNotice } from './services/platform';
 import { yieldToMain } from './services/ui';
 
 if (isSignInRedirectPopup(window)) {

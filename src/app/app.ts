@@ -2,10 +2,10 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, Type, inject, signal
 import { IonApp } from '@ionic/angular/ion-app';
 import { menuController } from '@ionic/core/components';
 import { HomePage } from '../pages/home/home';
-import { AuthProvider } from '../services/auth';
+import { AuthProvider } from '../services/identity';
 import { whenIdle, NavStack, NavigationProvider, ScreenName, yieldToMain } from '../services/ui';
 import { LiveUpdateProvider } from '../services/live-update';
-import { PlatformProvider } from '../services/device';
+import { PlatformProvider } from '../services/platform';
 import { AppNav } from './app-nav';
 import { followSignInOfOtherTabs } from './follow-other-tabs';
 import { HardwareBackButton } from './hardware-back-button';

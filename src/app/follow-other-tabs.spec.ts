@@ -1,4 +1,4 @@
-import type { AuthProvider } from '../services/auth';
+import type { AuthProvider } from '../services/identity';
 import { followSignInOfOtherTabs } from './follow-other-tabs';
 import type { NavigationProvider } from '../services/ui';
 

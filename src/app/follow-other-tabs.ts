@@ -1,4 +1,4 @@
-import { AuthProvider } from '../services/auth';
+import { AuthProvider } from '../services/identity';
 import { NavigationProvider } from '../services/ui';
 
 /**

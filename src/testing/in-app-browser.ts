@@ -5,7 +5,7 @@ import type {
   InAppBrowserEvents,
   InAppBrowserHandler,
   InAppBrowserWindow,
-} from '../services/device';
+} from '../services/in-app-browser';
 
 /** A window whose events the test fires; it remembers what the sign-in did to it. */
 export class FakeWindow implements InAppBrowserWindow {

@@ -20,9 +20,9 @@ import {
   writesUndoingOpening,
 } from '../../models/dispatch-record';
 import { ServiceEvent } from '../../models/records';
-import { AuthProvider } from '../../services/auth';
+import { AuthProvider } from '../../services/identity';
 import { DispatchPostProvider } from '../../services/dispatch';
-import { PositionFix } from '../../services/device';
+import { PositionFix } from '../../services/position';
 import { LocalStoreProvider } from '../../services/storage';
 import { QuarvelloProvider, ServerErrorReportProvider } from '../../services/server';
 import { NO_RETURN_STATE_TEXT, UsableOpening, readOpening } from './event-opening';

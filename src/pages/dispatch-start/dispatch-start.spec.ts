@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { toDateTimeText } from '../../models/date-time-text';
-import { PositionFix } from '../../services/device';
+import { PositionFix } from '../../services/position';
 import { POSITION_REFUSED_TEXT, START_MAY_BE_STORED_TEXT } from '../../services/dispatch';
 import { deferred, dispatchScreenHooks, openDispatchScreen } from '../../testing/dispatch-screen';
 import { DispatchStartPage } from './dispatch-start';

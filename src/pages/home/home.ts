@@ -18,7 +18,7 @@ import { NavigationProvider } from '../../services/ui';
 import { underscorePieces } from '../../components/text/underscore-breaks';
 import { DispatchStepAction, EventStateAction } from '../../models/dispatch';
 import { DispatchKey, DispatchStepButton, stepButtonsFor } from '../../models/dispatch-record';
-import { AuthProvider } from '../../services/auth';
+import { AuthProvider } from '../../services/identity';
 import { LocalStoreProvider } from '../../services/storage';
 import {
   DashboardValues,

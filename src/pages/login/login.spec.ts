@@ -1,9 +1,10 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PlainInput } from '../../components/ionic-elements/input';
-import { ToastPresenter, NavigationProvider } from '../../services/ui';
+import { ToastPresenter } from '../../services/overlays';
+import { NavigationProvider } from '../../services/ui';
 import { LoadErrorNotice, SignInFlow, SignInFlowState, SignInOutcome } from '../../services/auth';
-import { PlatformKind, PlatformProvider } from '../../services/device';
+import { PlatformKind, PlatformProvider } from '../../services/platform';
 import { DeploymentInfo, LiveUpdateProvider } from '../../services/live-update';
 import { LoginPage } from './login';
 

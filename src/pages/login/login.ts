@@ -8,9 +8,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavigationProvider, whenIdle, ToastPresenter } from '../../services/ui';
+import { NavigationProvider, whenIdle } from '../../services/ui';
+import { ToastPresenter } from '../../services/overlays';
 import { SignInFlow, SignInOutcome, failureText, isSigningIn, provideSignInFlow } from '../../services/auth';
-import { PlatformProvider } from '../../services/device';
+import { PlatformProvider } from '../../services/platform';
 import { LiveUpdateProvider } from '../../services/live-update';
 import { ionInputValue } from '../../components/forms/ion-input-value';
 

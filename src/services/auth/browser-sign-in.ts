@@ -1,4 +1,4 @@
-import type { InAppBrowser, InAppBrowserEvents, InAppBrowserWindow } from '../device';
+import type { InAppBrowser, InAppBrowserEvents, InAppBrowserWindow } from '../in-app-browser';
 import { RedirectParameters, isRedirectTo, redirectParameters } from './redirect-url';
 
 export const BROWSER_OPTIONS = 'location=no,clearsessioncache=yes,clearcache=yes';

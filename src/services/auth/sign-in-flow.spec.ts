@@ -4,15 +4,15 @@ import { settings as localSettings } from '../../environments/environment.local'
 import { fakeInAppBrowser } from '../../testing/in-app-browser';
 import { memoryBackend } from '../../testing/memory-backend';
 import { loadStores, storeProviders } from '../../testing/stores';
-import { IN_APP_BROWSER } from '../device';
+import { IN_APP_BROWSER } from '../in-app-browser';
 import { APP_SETTINGS } from '../settings';
 import { KeyValueBackend, TOKEN_STORE_BACKEND, TokenStoreProvider } from '../storage';
 import type { AuthClient, AuthClientSettings } from './auth-client';
-import { AuthProvider } from './auth-provider';
+import { AuthProvider } from '../identity';
 import type { LoadErrorNotice } from './browser-sign-in';
 import { AUTH_CLIENT_FACTORY } from './okta-auth-client';
-import type { OidcClient } from './oidc-client';
-import { OIDC_CLIENT_LOADER } from './oidc-client-loader';
+import type { OidcClient } from '../identity';
+import { OIDC_CLIENT_LOADER } from '../identity';
 import { SIGN_IN_CLOCK_OFF, SIGN_IN_REFUSED, SIGN_IN_SERVICE_UNREACHABLE } from './sign-in-failure';
 import { SignInFlow, provideSignInFlow } from './sign-in-flow';
 import type { SignInFlowState, SignInOutcome } from './sign-in-flow-state';
@@ -139,7 +139,6 @@ const failed = (reason: string): SignInOutcome => ({ kind: 'failed', reason });
 
 describe('SignInFlow', () => {
   // The steps' code is fetched when a flow is made; fetched once here, every flow finds it at once.
-  beforeAll(() => import('./sign-in-machine'));
   afterEach(() => vi.restoreAllMocks());
 
   describe('opening', () => {

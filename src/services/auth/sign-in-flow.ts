@@ -1,54 +1,204 @@
-import { Injector, Provider, Signal, computed, inject, runInInjectionContext, signal } from '@angular/core';
-import type { Credentials } from './auth-client';
-import type { LoadErrorNotice } from './browser-sign-in';
-import type { SignInFlowState, SignInOutcome } from './sign-in-flow-state';
-import type { SignInMachine } from './sign-in-machine';
+import { Provider, inject, signal } from '@angular/core';
+import { APP_SETTINGS } from '../settings';
+import { IN_APP_BROWSER } from '../in-app-browser';
+import { TokenStoreProvider } from '../storage';
+import { AuthProvider } from '../identity';
+import { buildAuthorizeUrl } from './authorize-url';
+import { BrowserSignIn, LoadErrorNotice } from './browser-sign-in';
+import { handOverFragment } from './hand-over-fragment';
+import type { Credentials, IssuedTokens } from './auth-client';
+import { AUTH_CLIENT_FACTORY } from './okta-auth-client';
+import type { OidcClient } from '../identity';
+import { SignInError, signInWithPassword } from './password-sign-in';
+import { signInConfig } from './sign-in-config';
+import { SignInAttempt } from './sign-in-attempt';
+import { SIGN_IN_REFUSED, SIGN_IN_SERVICE_UNREACHABLE, refusalMessage, withoutSecrets } from './sign-in-failure';
+import { failureText } from './failure-text';
+import { SignInFlowState, SignInOutcome, SignInPath } from './sign-in-flow-state';
+import { newSignInState } from './sign-in-state';
 
-const IDLE: SignInFlowState = { kind: 'idle' };
+const CANCELLED: SignInOutcome = { kind: 'cancelled' };
 
 /**
- * The login screen's sign-in: where it stands (`state`), and the attempts
- * that the screen's taps start. The steps (`SignInMachine`) come in a chunk of
- * their own, fetched as soon as the screen makes its flow: the slice's index
- * is part of the first bundle, and through it this handle is all the first
- * bundle holds of the sign-in. Calls made before the chunk is there wait for
- * it, in their order.
+ * The login screen's sign-in: where it stands (`state`), and the attempts the
+ * screen's taps start. It configures the shared OpenID Connect client from the
+ * compiled-in settings, loads discovery, and runs one attempt at a time on
+ * either path. Both paths end the same way: the tokens are handed to the
+ * OpenID Connect client, which checks and holds them.
  */
 export class SignInFlow {
-  private readonly injector = inject(Injector);
-  private readonly machine = signal<SignInMachine | null>(null);
-  private readonly loading = import('./sign-in-machine').then(({ SignInMachine }) => {
-    const machine = runInInjectionContext(this.injector, () => new SignInMachine());
-    this.machine.set(machine);
-    return machine;
-  });
+  private readonly auth = inject(AuthProvider);
+  private readonly tokens = inject(TokenStoreProvider);
+  private readonly authClients = inject(AUTH_CLIENT_FACTORY);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly config = signInConfig(this.settings);
+  private readonly browser = new BrowserSignIn(inject(IN_APP_BROWSER), this.config.redirectUri);
+  private readonly current = signal<SignInFlowState>({ kind: 'idle' });
+  /** The attempt that runs, until it ends or is cancelled. */
+  private attempt: SignInAttempt | null = null;
+  /** The shared client, configured for this screen on first need. */
+  private configured: Promise<OidcClient> | null = null;
 
-  readonly state: Signal<SignInFlowState> = computed(() => this.machine()?.state() ?? IDLE);
+  readonly state = this.current.asReadonly();
 
-  /** Configures the OpenID Connect client and loads the discovery document once the screen is drawn (`drawn`). */
+  /**
+   * Loads the discovery document once the screen is drawn (`drawn`): the
+   * client's code and the request wait for it. A failed load is only logged;
+   * the next sign-in loads it again.
+   */
   open(drawn: () => Promise<void>): void {
     console.log('>>> LoginPage - Lets load the discovery doc.');
-    void this.run((machine) => machine.open(drawn));
+    this.current.set({ kind: 'loading-discovery' });
+    const discovered = drawn()
+      .then(() => this.client())
+      .then((client) => client.loadDiscovery());
+    discovered.then(
+      () => {
+        this.openingSettled();
+        this.auth.tryLogin().then(
+          (result) => console.log('>>>Load Disc Doc -try login ' + result),
+          (error: unknown) => console.log('>>>try login error' + failureText(error)),
+        );
+      },
+      (error: unknown) => {
+        console.error('Error loading the discovery doc. ' + failureText(error));
+        this.openingSettled();
+      },
+    );
   }
 
-  /** The password sign-in; a running attempt is cancelled first. */
-  signInWithPassword(credentials: Credentials): Promise<SignInOutcome> {
-    return this.run((machine) => machine.signInWithPassword(credentials));
+  /** The password sign-in. A running attempt is cancelled first. */
+  async signInWithPassword({ username, password }: Credentials): Promise<SignInOutcome> {
+    if (this.attempt !== null) this.cancel();
+    const attempt = this.begin('password');
+    let issued: IssuedTokens;
+    try {
+      const client = await attempt.step(this.discovered());
+      const nonce = await attempt.step(client.createNonce());
+      const { clientId, redirectUri, issuer, scope } = this.config;
+      const authClient = await attempt.step(
+        this.authClients({ clientId, redirectUri, url: this.settings.tenantBaseUrl, issuer }),
+      );
+      issued = await attempt.step(signInWithPassword(authClient, { username, password, nonce, scope }));
+    } catch (error) {
+      if (attempt.cancelled) return CANCELLED;
+      const message = withoutSecrets(failureText(error), [password]);
+      console.error(message);
+      return this.fail(attempt, message);
+    }
+    return this.handOver(attempt, issued);
   }
 
-  /** The browser sign-in; `showLoadError` shows a page load error of its window. */
-  signInWithBrowser(showLoadError: LoadErrorNotice): Promise<SignInOutcome> {
-    return this.run((machine) => machine.signInWithBrowser(showLoadError));
+  /**
+   * The browser sign-in: the provider's page in an in-app browser window,
+   * whose redirect carries the tokens. An earlier attempt is cancelled and its
+   * window closed first. `showLoadError` shows a page load error of the window.
+   */
+  async signInWithBrowser(showLoadError: LoadErrorNotice): Promise<SignInOutcome> {
+    this.cancel();
+    const attempt = this.begin('browser');
+    try {
+      const client = await attempt.step(this.discovered());
+      const nonce = await attempt.step(client.createNonce());
+      const state = newSignInState();
+      const url = buildAuthorizeUrl(this.config, state, nonce, client.authorizationEndpoint());
+      console.log('Open Browser in OKTA LOGIN PROCESS.');
+      this.current.set({ kind: 'awaiting-redirect' });
+      const outcome = await attempt.step(this.browser.open(url, state, showLoadError));
+      if (outcome.kind === 'cancelled') return this.end(attempt, { kind: 'ready' }, CANCELLED);
+      if (outcome.kind === 'failed') return this.fail(attempt, outcome.failure);
+      const accessToken = outcome.parameters.get('access_token') ?? '';
+      const idToken = outcome.parameters.get('id_token') ?? '';
+      this.tokens.setItem('access_token', accessToken);
+      this.tokens.setItem('id_token', idToken);
+      return await this.handOver(attempt, { idToken, accessToken });
+    } catch (error) {
+      if (attempt.cancelled) return CANCELLED;
+      return this.fail(attempt, failureText(error));
+    }
   }
 
-  /** Ends the running attempt, which resolves as cancelled, and closes a sign-in window left open. */
+  /**
+   * Ends the running attempt, whose promise resolves as cancelled, and closes
+   * a sign-in window left open (the cleanup is logged either way). Nothing
+   * the technician sees follows.
+   */
   cancel(): void {
-    void this.run((machine) => machine.cancel());
+    const attempt = this.attempt;
+    this.attempt = null;
+    attempt?.cancel();
+    this.browser.cleanup();
+    if (attempt) this.current.set({ kind: 'ready' });
   }
 
-  private run<T>(call: (machine: SignInMachine) => T | Promise<T>): Promise<T> {
-    const machine = this.machine();
-    return machine ? Promise.resolve(call(machine)) : this.loading.then(call);
+  private begin(path: SignInPath): SignInAttempt {
+    const attempt = new SignInAttempt(path);
+    this.attempt = attempt;
+    this.current.set({ kind: 'signing-in', path });
+    return attempt;
+  }
+
+  /**
+   * Hands the tokens to the OpenID Connect client; signed in once they are
+   * checked and held. Refused tokens are not kept. The profile follows from
+   * UserInfo when the ID token has no name.
+   */
+  private async handOver(attempt: SignInAttempt, { idToken, accessToken }: IssuedTokens): Promise<SignInOutcome> {
+    this.current.set({ kind: 'checking-tokens', path: attempt.path });
+    let accepted: boolean;
+    try {
+      accepted = await attempt.step(this.auth.tryLoginWithHashFragment(handOverFragment(idToken, accessToken)));
+    } catch (error) {
+      if (attempt.cancelled) return CANCELLED;
+      console.error(
+        'The identity provider’s tokens were not accepted: ' +
+          withoutSecrets(failureText(error), [idToken, accessToken]),
+      );
+      return this.fail(attempt, refusalMessage(error));
+    }
+    if (!accepted) {
+      console.error('The identity provider’s tokens were not accepted.');
+      return this.fail(attempt, SIGN_IN_REFUSED);
+    }
+    const outcome = this.end(attempt, { kind: 'signed-in', path: attempt.path }, { kind: 'signed-in' });
+    void this.auth.loadMissingProfile();
+    return outcome;
+  }
+
+  private fail(attempt: SignInAttempt, reason: string): SignInOutcome {
+    return this.end(attempt, { kind: 'failed', path: attempt.path, reason }, { kind: 'failed', reason });
+  }
+
+  private end(attempt: SignInAttempt, state: SignInFlowState, outcome: SignInOutcome): SignInOutcome {
+    if (this.attempt !== attempt) return CANCELLED;
+    this.attempt = null;
+    this.current.set(state);
+    return outcome;
+  }
+
+  /** The client with discovery and the keys loaded, which the authorize URL and the token check need. */
+  private async discovered(): Promise<OidcClient> {
+    try {
+      const client = await this.client();
+      await client.loadDiscovery();
+      return client;
+    } catch (error) {
+      console.error('Error loading the discovery doc. ' + failureText(error));
+      throw new SignInError(SIGN_IN_SERVICE_UNREACHABLE);
+    }
+  }
+
+  private client(): Promise<OidcClient> {
+    this.configured ??= this.auth.openIdClient().then((client) => {
+      client.configure(this.config);
+      return client;
+    });
+    return this.configured;
+  }
+
+  /** The screen's own discovery load has ended; an attempt that began meanwhile keeps its state. */
+  private openingSettled(): void {
+    if (this.current().kind === 'loading-discovery') this.current.set({ kind: 'ready' });
   }
 }
 

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup } from '@angular/forms';
-import { AlertPresenter } from '../ui';
+import { AlertPresenter } from '../overlays';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordWrite } from '../../models/dispatch-record';
 import { fakeAlerts } from '../../testing/alerts';
@@ -14,8 +14,9 @@ import {
   RECORD_NOT_STORED_TEXT,
   positionRefused,
 } from './dispatch-post';
-import { GeolocationProvider } from '../device';
-import { LocalStoreProvider, writeRecord } from '../storage';
+import { GeolocationProvider } from '../position';
+import { LocalStoreProvider } from '../storage';
+import { writeRecord } from './record-writes';
 import { ServerErrorReportProvider } from '../server';
 
 const FIX = { latitude: 29.76, longitude: -95.37 };

@@ -1,9 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AbstractControl } from '@angular/forms';
-import { AlertPresenter } from '../ui';
+import { AlertPresenter } from '../overlays';
 import { RecordWrite } from '../../models/dispatch-record';
-import { GeolocationProvider, PositionFix, fixFailureText } from '../device';
-import { LocalStoreProvider, writeRecord } from '../storage';
+import { GeolocationProvider, PositionFix, fixFailureText } from '../position';
+import { LocalStoreProvider } from '../storage';
+import { writeRecord } from './record-writes';
 import { ServerErrorReportProvider } from '../server';
 
 /** What a dispatch screen hands the road: its body, and what it stores once the server has it. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertPresenter } from '../ui';
+import { AlertPresenter } from '../overlays';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AUTHENTICATION_TEXT,

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertPresenter } from '../ui';
+import { AlertPresenter } from '../overlays';
 import { toServerFailure } from './server-failure';
 
 /** The text every screen but the customer list shows for a 401. */

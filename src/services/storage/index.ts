@@ -1,4 +1,3 @@
 export type { KeyValueBackend } from './key-value-backend';
 export { LOCAL_STORE_BACKEND, LocalStoreProvider } from './local-store-provider';
-export { writeRecord } from './record-writes';
 export { TOKEN_STORE_BACKEND, TokenStoreProvider } from './token-store-provider';

@@ -5,7 +5,7 @@ import {
   InAppBrowserWindow,
   WindowEvents,
 } from './in-app-browser';
-import { SIGN_IN_POPUP_NAME } from './in-app-browser-popup-guard';
+import { SIGN_IN_POPUP_NAME } from '../platform';
 
 /** How often the popup is looked at; its navigation raises no events in the opener. */
 export const POPUP_POLL_MS = 250;

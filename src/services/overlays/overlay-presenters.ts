@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { alertController, toastController, type AlertOptions, type ToastOptions } from '@ionic/core/components';
-import { prefetchWhenIdle } from './idle-prefetch';
+import { prefetchWhenIdle } from '../ui';
 
 /**
  * Overlays are prefetched a while after their screen opened, when idle: a

@@ -6,7 +6,7 @@ import {
   PopupInAppBrowser,
   PopupWindow,
 } from './in-app-browser-popup';
-import { SIGN_IN_POPUP_NAME } from './in-app-browser-popup-guard';
+import { SIGN_IN_POPUP_NAME } from '../platform';
 
 const AUTHORIZE_URL = 'http://localhost:8081/oauth2/aus/v1/authorize?client_id=c';
 const APP_ORIGIN = 'http://localhost:8100';

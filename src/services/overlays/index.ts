@@ -1,0 +1,1 @@
+export { AlertPresenter, ToastPresenter } from './overlay-presenters';

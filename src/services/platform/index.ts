@@ -1,0 +1,3 @@
+export { SIGN_IN_POPUP_NAME, isSignInRedirectPopup, showSignInRedirectNotice } from './in-app-browser-popup-guard';
+export { PlatformProvider } from './platform-provider';
+export type { PlatformKind } from './platform-provider';

@@ -1,0 +1,2 @@
+export { GeolocationProvider, fixFailureText } from './geolocation-provider';
+export type { PositionFix } from './geolocation-provider';
