@@ -34,8 +34,10 @@ export const SLICES: Readonly<Record<string, readonly string[]>> = {
   identity: ['storage'],
   /** Signing in: the flow and its state, the password and browser paths, Okta's SDK. */
   auth: ['settings', 'storage', 'identity', 'in-app-browser'],
-  /** A dispatch's posts, the start recovery and the start draft. */
-  dispatch: ['server', 'storage', 'position', 'overlays'],
+  /** Steps recorded on the phone until the server has them: the outbox, its store and its sender. */
+  outbox: ['server', 'storage', 'identity'],
+  /** A dispatch step's road from the tap to the outbox, and the start draft. */
+  dispatch: ['storage', 'position', 'overlays', 'outbox'],
 };
 
 export type ImportGraph = Readonly<Record<string, readonly string[]>>;

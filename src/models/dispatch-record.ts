@@ -43,7 +43,7 @@ export function nextDispatchState(action: DispatchStepAction, returnToDispatchSt
   }
 }
 
-const keysWrittenAtOpening: Record<DispatchStepAction, readonly DispatchKey[]> = {
+const stateKeysOfEvent: Record<DispatchStepAction, readonly DispatchKey[]> = {
   ARRIVE_SITE: [K.currentDispatchState, K.returnToDispatchState, K.currentDispatchStateMessage],
   PAUSE_START: [K.currentDispatchState, K.currentDispatchStateMessage],
   PAUSE_STOP: [K.currentDispatchState, K.currentDispatchStateMessage],
@@ -51,27 +51,12 @@ const keysWrittenAtOpening: Record<DispatchStepAction, readonly DispatchKey[]> =
   DISPATCH_END: [K.currentDispatchState],
 };
 
-/**
- * Written as soon as the event screen opens, before anything is posted: the
- * record moves to the new state at once and nothing undoes it.
- */
-export function writesAtEventOpening(action: DispatchStepAction, newState: string): RecordWrite[] {
-  return keysWrittenAtOpening[action].map((key) => [key, newState] as const);
+/** The state entries a recorded event moves, each to the event's new state. */
+export function stateWritesOfEvent(action: DispatchStepAction, newState: string): RecordWrite[] {
+  return stateKeysOfEvent[action].map((key) => [key, newState] as const);
 }
 
-/**
- * The entries that put the record back as it was before an opening's writes:
- * each key's text before them, a key never written as the empty text (Home
- * reads both alike, and keys are never deleted).
- */
-export function writesUndoingOpening(
-  opening: readonly RecordWrite[],
-  storedText: (key: DispatchKey) => string | null,
-): RecordWrite[] {
-  return opening.map(([key]) => [key, storedText(key) ?? ''] as const);
-}
-
-export interface AcceptedEvent {
+export interface RecordedEvent {
   readonly eventTime: string;
   readonly mileage: string;
   readonly latitude: string;
@@ -80,8 +65,16 @@ export interface AcceptedEvent {
   readonly notes: string | null;
 }
 
-/** Written once the server has accepted an event; the end of a dispatch clears the record. */
-export function writesAfterAcceptedEvent(action: DispatchStepAction, event: AcceptedEvent): RecordWrite[] {
+/**
+ * Everything a recorded event writes, the state entries first: the record
+ * moves when the step is recorded on the phone, not when the screen opens.
+ */
+export function writesOfEvent(action: DispatchStepAction, newState: string, event: RecordedEvent): RecordWrite[] {
+  return [...stateWritesOfEvent(action, newState), ...progressWritesOfEvent(action, event)];
+}
+
+/** The time, reading, position and notes a recorded event leaves; the end of a dispatch clears the record. */
+export function progressWritesOfEvent(action: DispatchStepAction, event: RecordedEvent): RecordWrite[] {
   if (action === EventStateAction.DISPATCH_END) {
     const cleared: DispatchKey[] = [
       K.startDispatchTime,
@@ -110,7 +103,8 @@ export function writesAfterAcceptedEvent(action: DispatchStepAction, event: Acce
   return writes;
 }
 
-export interface AcceptedStart {
+export interface RecordedStart {
+  /** The server's id of the charge; empty until the server has given it. */
   readonly serviceChargeId: string;
   readonly eventTime: string;
   readonly mileage: string;
@@ -122,8 +116,8 @@ export interface AcceptedStart {
   readonly notes: string;
 }
 
-/** All fourteen keys, in the order they are written once the server accepted a new charge. */
-export function writesAfterAcceptedStart(start: AcceptedStart): RecordWrite[] {
+/** All fourteen keys, in the order a recorded start writes them. */
+export function writesOfStart(start: RecordedStart): RecordWrite[] {
   const traveling = S.DISPATCHED_TRAVELING_TO_SITE;
   return [
     [K.serviceChargeId, start.serviceChargeId],

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { AbstractControl, NonNullableFormBuilder, Validators } from '@angular/forms';
 import { IonText } from '@ionic/angular/ion-text';
 import { arrowForward, calendar, car, informationCircle, speedometer, warning } from 'ionicons/icons';
@@ -11,20 +10,14 @@ import { ionInputValue } from '../../components/forms/ion-input-value';
 import { underscorePieces } from '../../components/text/underscore-breaks';
 import { toDateTimeText } from '../../models/date-time-text';
 import { positionText } from '../../models/dispatch-readings';
-import {
-  DispatchKey,
-  RecordWrite,
-  nextDispatchState,
-  writesAfterAcceptedEvent,
-  writesAtEventOpening,
-  writesUndoingOpening,
-} from '../../models/dispatch-record';
+import { DispatchKey, RecordWrite, nextDispatchState, writesOfEvent } from '../../models/dispatch-record';
 import { ServiceEvent } from '../../models/records';
 import { AuthProvider } from '../../services/identity';
 import { DispatchPostProvider } from '../../services/dispatch';
 import { PositionFix } from '../../services/position';
 import { LocalStoreProvider } from '../../services/storage';
-import { QuarvelloProvider, ServerErrorReportProvider } from '../../services/server';
+import { StepRecorder } from '../../services/outbox';
+import { ServerErrorReportProvider } from '../../services/server';
 import { NO_RETURN_STATE_TEXT, UsableOpening, readOpening } from './event-opening';
 import { EventDateValidator, OdometerValidator } from './event-validators';
 import { emptyServiceEvent, filledServiceEvent, serviceEventLogLines } from './service-event-draft';
@@ -32,9 +25,10 @@ import { emptyServiceEvent, filledServiceEvent, serviceEventLogLines } from './s
 const log = (line: string) => console.log('Event Page - ' + line);
 
 /**
- * Records one step of the running dispatch. Opening the screen already moves
- * the stored state to the step's new state; the time, odometer reading,
- * position and notes are stored only once the server has accepted the event.
+ * Records one step of the running dispatch. Opening the screen writes
+ * nothing: Submit records the event on the phone, moves the dispatch record
+ * to the new state with the event's time, reading, position and notes, and
+ * leaves the sending to the outbox.
  */
 @Component({
   selector: 'app-dispatch-event',
@@ -54,7 +48,7 @@ export class DispatchEventPage implements OnInit {
   private readonly notesEditing = inject(NotesEditing);
   private readonly store = inject(LocalStoreProvider);
   private readonly navigation = inject(NavigationProvider);
-  private readonly quarvello = inject(QuarvelloProvider);
+  private readonly recorder = inject(StepRecorder);
   private readonly errorReport = inject(ServerErrorReportProvider);
 
   protected readonly currentDate = toDateTimeText(new Date());
@@ -68,11 +62,6 @@ export class DispatchEventPage implements OnInit {
   /** Set when the screen was opened without a step it can record; nothing is written or sent then. */
   protected readonly problem = signal<string | null>(null);
   private opening: UsableOpening | null = null;
-  /** The opening's state entries, and the entries they replaced. */
-  private openingWrites: readonly RecordWrite[] = [];
-  private undoOpening: readonly RecordWrite[] = [];
-  /** Set once the server has accepted the event: leaving then keeps the new state. */
-  private acceptedEvent = false;
   errorMessage: string | undefined;
 
   readonly serviceEventForm = inject(NonNullableFormBuilder).group({
@@ -92,10 +81,6 @@ export class DispatchEventPage implements OnInit {
 
   /** The icons' SVGs, handed to ion-icon directly. */
   protected readonly icons = { car, informationCircle, arrowForward, calendar, speedometer, warning };
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.left());
-  }
 
   ngOnInit(): void {
     const opening = readOpening(this.eventStateAction(), this.serviceChargeId());
@@ -119,9 +104,6 @@ export class DispatchEventPage implements OnInit {
     this.newDispatchState.set(newState);
     log('Event State Action: ' + opening.action);
     log('New Dispatch State: ' + newState);
-    this.openingWrites = writesAtEventOpening(opening.action, newState);
-    this.undoOpening = writesUndoingOpening(this.openingWrites, (key) => this.store.get(key));
-    void this.post.storeRecord(this.openingWrites);
   }
 
   async editNotesModal(): Promise<void> {
@@ -138,24 +120,21 @@ export class DispatchEventPage implements OnInit {
   async saveEvent(): Promise<void> {
     const opening = this.opening;
     if (opening === null || !this.serviceEventForm.valid) return;
-    const outcome = await this.post.submit(
+    await this.post.submit(
       {
-        operation: 'addServiceEvent',
         logPrefix: 'Event Page - ',
-        send: async (fix) => {
+        submitLabel: 'Submit',
+        record: async (fix) => {
           const event = this.eventFor(opening, fix);
-          await firstValueFrom(this.quarvello.addServiceEvent(event));
-          this.acceptedEvent = true;
-          return event;
+          const writes = this.recordOf(opening, event);
+          await this.recorder.recordEvent(opening.action, event, opening.serviceChargeId, writes);
+          log('Recorded on the phone; it is sent when the server can be reached');
+          return writes;
         },
-        // The state entries again: leaving the screen while the post ran put them back.
-        accepted: (event) => [...this.openingWrites, ...this.recordOf(opening, event)],
-        stored: () => this.navigation.goHome(),
-        showError: (message) => this.showError(message),
+        recorded: () => this.navigation.goHome(),
       },
       this.serviceEventForm,
     );
-    if (outcome.kind === 'failed') this.errorMessage = outcome.report;
   }
 
   showError(message: string): Promise<void> {
@@ -194,25 +173,13 @@ export class DispatchEventPage implements OnInit {
   }
 
   private recordOf(opening: UsableOpening, event: ServiceEvent): RecordWrite[] {
-    log('Server accepted the event');
-    return writesAfterAcceptedEvent(opening.action, {
+    return writesOfEvent(opening.action, this.newDispatchState(), {
       eventTime: event.eventTime,
       mileage: event.mileage,
       latitude: event.latitude,
       longitude: event.longitude,
       notes: event.serviceCharge.notes,
     });
-  }
-
-  /**
-   * Left without an accepted event (Back, or the side menu): the record goes
-   * back to where it was before the screen opened, so Home offers the same
-   * step again. A post still under way writes the new state if it is accepted.
-   */
-  private left(): void {
-    if (this.acceptedEvent || this.undoOpening.length === 0) return;
-    log('Left without a posted event; the dispatch state goes back');
-    void this.post.storeRecord(this.undoOpening);
   }
 }
 

@@ -10,14 +10,14 @@ import { NotesEditing } from '../../components/forms/notes-editing';
 import { toDateTimeText } from '../../models/date-time-text';
 import { dispatchReasons } from '../../models/dispatch';
 import { positionText } from '../../models/dispatch-readings';
-import { writesAfterAcceptedStart } from '../../models/dispatch-record';
+import { RecordWrite, writesOfStart } from '../../models/dispatch-record';
 import { RecordId, ServiceCharge, recordIdText } from '../../models/records';
 import { AuthProvider } from '../../services/identity';
 import { DispatchPostProvider, DispatchStartDraftProvider } from '../../services/dispatch';
 import { PositionFix } from '../../services/position';
+import { StepRecorder } from '../../services/outbox';
 import { ServerErrorReportProvider } from '../../services/server';
 import { emptyServiceCharge, serviceChargeLogLines, startingServiceCharge } from './service-charge-draft';
-import { StartPoster } from './start-poster';
 import { stillMissingText } from './still-missing';
 
 /**
@@ -28,9 +28,9 @@ export const START_MILEAGE_PATTERN = /^[0-9]+$/;
 
 /**
  * Starts a dispatch: the service order, start time, odometer reading, reason
- * and notes become a new service charge with its first event. Nothing is
- * stored on the phone until the server has accepted the charge; then the
- * whole dispatch record is written and Home becomes the root.
+ * and notes become a new service charge with its first event. "Start
+ * Dispatch" records it on the phone and writes the whole dispatch record, its
+ * charge id empty until the server gives one; the outbox sends it.
  */
 @Component({
   selector: 'app-dispatch-start',
@@ -38,13 +38,13 @@ export const START_MILEAGE_PATTERN = /^[0-9]+$/;
   styleUrl: './dispatch-start.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DISPATCH_FORM_IMPORTS, IonSelect, IonSelectOption],
-  providers: [DispatchPostProvider, StartPoster, NotesEditing],
+  providers: [DispatchPostProvider, NotesEditing],
 })
 export class DispatchStartPage implements OnInit {
   private readonly navigation = inject(NavigationProvider);
   private readonly errorReport = inject(ServerErrorReportProvider);
   private readonly drafts = inject(DispatchStartDraftProvider);
-  private readonly poster = inject(StartPoster);
+  private readonly recorder = inject(StepRecorder);
   private readonly notesEditing = inject(NotesEditing);
   protected readonly post = inject(DispatchPostProvider);
 
@@ -113,21 +113,24 @@ export class DispatchStartPage implements OnInit {
   async startDispatch(): Promise<void> {
     const order = this.chosenOrder();
     if (order === null || !this.serviceChargeForm.valid) return;
-    const outcome = await this.post.submit(
+    await this.post.submit(
       {
-        operation: 'addServiceCharge',
         logPrefix: 'Start Dispatch - ',
-        send: (fix) => this.poster.send(this.chargeFor(order.id, fix)),
-        accepted: ({ id, charge }) => this.recordOf(id, charge, order.name),
-        stored: () => {
+        submitLabel: 'Start Dispatch',
+        record: async (fix) => {
+          const charge = this.chargeFor(order.id, fix);
+          const writes = this.recordOf(charge, order.name);
+          await this.recorder.recordStart(charge, writes);
+          console.log('Start Dispatch - Recorded on the phone; it is sent when the server can be reached');
+          return writes;
+        },
+        recorded: () => {
           this.drafts.clear();
           return this.navigation.goHome();
         },
-        showError: (message) => this.showError(message),
       },
       this.serviceChargeForm,
     );
-    if (outcome.kind === 'failed') this.errorMessage = outcome.report;
   }
 
   showError(message: string): Promise<void> {
@@ -160,11 +163,11 @@ export class DispatchStartPage implements OnInit {
     return charge;
   }
 
-  /** The record of the charge the server holds, which after a lost reply is the one sent first. */
-  private recordOf(serviceChargeId: string, charge: ServiceCharge, orderName: string | undefined) {
+  /** The whole record of the new dispatch; its charge id comes once the server has the start. */
+  private recordOf(charge: ServiceCharge, orderName: string | undefined): RecordWrite[] {
     const [event] = charge.serviceEvents;
-    return writesAfterAcceptedStart({
-      serviceChargeId,
+    return writesOfStart({
+      serviceChargeId: '',
       eventTime: event.eventTime,
       mileage: event.mileage,
       latitude: event.latitude,

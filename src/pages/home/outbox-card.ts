@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { AuthProvider } from '../../services/identity';
+import { OutboxProvider, OutboxSender } from '../../services/outbox';
+import { AlertPresenter } from '../../services/overlays';
+import { NavigationProvider } from '../../services/ui';
+import { OutboxView, REFUSAL_ADVICE, SIGN_IN_TEXT, outboxView, signedInSubject } from './outbox-view';
+
+/**
+ * Where each recorded step is on its way to the server, with what the
+ * technician can do about it. Built with every dashboard, so after every
+ * sign-in and every recorded step: the moments to send.
+ */
+@Component({
+  selector: 'app-outbox-card',
+  templateUrl: './outbox-card.html',
+  styleUrl: './outbox-card.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCard, IonCardContent, IonButton, IonSpinner],
+})
+export class OutboxCard {
+  private readonly outbox = inject(OutboxProvider);
+  private readonly auth = inject(AuthProvider);
+  private readonly navigation = inject(NavigationProvider);
+  private readonly alerts = inject(AlertPresenter);
+  protected readonly sender = inject(OutboxSender);
+
+  protected readonly SIGN_IN_TEXT = SIGN_IN_TEXT;
+  protected readonly REFUSAL_ADVICE = REFUSAL_ADVICE;
+
+  protected readonly view = computed<OutboxView | null>(() =>
+    outboxView(this.outbox.steps(), signedInSubject(this.auth.profile()), {
+      sending: this.sender.sending(),
+      signInNeeded: this.sender.signInNeeded(),
+      lastTry: this.sender.lastTry(),
+    }),
+  );
+
+  constructor() {
+    void this.sender.start();
+  }
+
+  protected sendNow(): Promise<void> {
+    return this.sender.sendNow();
+  }
+
+  /** After a refused token: sign in again; the dashboard built then sends the steps. */
+  protected signInAgain(): Promise<boolean> {
+    this.auth.signOut();
+    return this.navigation.setRoot('LoginPage');
+  }
+
+  protected async discard(id: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Discard This Step?',
+      subHeader: 'It is removed from this phone and never sent. This cannot be undone.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Discard', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'confirm') await this.sender.discard(id);
+  }
+}

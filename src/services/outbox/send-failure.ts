@@ -1,0 +1,31 @@
+import { LastTry } from '../../models/outbox';
+import { NO_ANSWER_TEXT, ServerFailure, UnusableIdError } from '../server';
+
+/**
+ * What a failed send means for the step:
+ * - `sign-in`: the token was refused; nothing was stored, sending pauses;
+ * - `refused`: the server turned the step down; the queue stops there;
+ * - `unknown`: the server may or may not have stored it.
+ */
+export type FailureKind = 'sign-in' | 'refused' | 'unknown';
+
+export function failureKind(failure: ServerFailure): FailureKind {
+  if (failure.status === 401) return 'sign-in';
+  if (failure.clientError instanceof UnusableIdError) return 'refused';
+  if (failure.status >= 400 && failure.status < 500) return 'refused';
+  return 'unknown';
+}
+
+/** The last try's reason as Home words it. */
+export function tryOf(failure: ServerFailure, at: Date): LastTry {
+  const base = { at: at.toISOString() };
+  switch (failureKind(failure)) {
+    case 'sign-in':
+      return { ...base, reason: 'sign-in', status: 401 };
+    case 'refused':
+      return { ...base, reason: 'refused', status: failure.status };
+  }
+  if (failure.status >= 500) return { ...base, reason: 'server-error', status: failure.status };
+  if (failure.status === 0) return { ...base, reason: failure.message === NO_ANSWER_TEXT ? 'timeout' : 'offline' };
+  return { ...base, reason: 'no-usable-answer', status: failure.status };
+}
