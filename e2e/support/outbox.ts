@@ -159,15 +159,41 @@ export const outboxSteps = (page: Page): Locator => outboxCard(page).locator('li
 export const outboxButton = (page: Page, name: 'Send now' | 'Sign In Again' | 'Discard Step'): Locator =>
   topScreen(page).getByRole('button', { name, exact: true });
 
+/** Why the last try did not get a step through, as Home words it: patterns, one per reason. */
+export const TRY_REASONS = [
+  'no connection',
+  'the server did not answer in time',
+  'server error \\d{3}',
+  'could not check the server',
+  'sign-in needed',
+  'refused by the server',
+  'phone storage full',
+] as const;
+
 /**
  * "N step(s) waiting to be sent", then ", last try HH:MM: REASON" with the
- * reason given; without one, the last try may or may not be told.
+ * reason given (a pattern); without one, the last try may or may not be told,
+ * with any of Home's reasons.
  */
 export function waitingSummary(count: number, reason?: string): RegExp {
   const steps = count === 1 ? '1 step' : `${count} steps`;
   const lastTry =
-    reason === undefined ? '(, last try \\d{2}:\\d{2}: [a-z0-9 -]+)?' : `, last try \\d{2}:\\d{2}: ${reason}`;
+    reason === undefined
+      ? `(, last try \\d{2}:\\d{2}: (${TRY_REASONS.join('|')}))?`
+      : `, last try \\d{2}:\\d{2}: ${reason}`;
   return new RegExp(`^${steps} waiting to be sent${lastTry}$`);
+}
+
+/**
+ * Taps "Send now". The back-off timer may have sent everything a moment
+ * before, and then there is nothing to tap: that is no failure.
+ */
+export async function sendNow(page: Page): Promise<void> {
+  try {
+    await outboxButton(page, 'Send now').click({ timeout: 5_000 });
+  } catch (error) {
+    if ((await outboxSummary(page).textContent()) !== 'All steps sent.') throw error;
+  }
 }
 
 /** Home says that nothing is left to send. */
