@@ -4,7 +4,9 @@
  * depart, end) through the screens with the REST server cut off at the
  * browser, then lifts the cut and fires `online`, and measures in the page
  * from that moment to the frame in which Home reads "All steps sent.".
- * BENCH_RUNS (5) runs, each on a fresh phone (browser context); prints the
+ * BENCH_RUNS (5) runs, each on a fresh phone (browser context), at each CPU
+ * slowdown of BENCH_CPU ("1,4": as fast as this machine, and 4x slower as
+ * bench/startup.mjs runs, nearer a phone; runs interleaved); prints the
  * median, min and max, and the requests the drain took.
  *
  *   npm run build:local && flock /tmp/quarvello-ports.lock node bench/outbox-drain.mjs
@@ -22,6 +24,7 @@ import {
 } from './stand-ins-process.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const SLOWDOWNS = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 const API = 'http://localhost:8080/v1.0';
 const SITE = { latitude: 29.7604267, longitude: -95.3698028 };
 const CUSTOMER = 'Énergie Côte-Sud';
@@ -87,13 +90,15 @@ function watchForDrained() {
   });
 }
 
-async function run(browser, app) {
+async function run(browser, app, slowdown) {
   const context = await browser.newContext({
     geolocation: SITE,
     permissions: ['geolocation'],
     timezoneId: 'America/Chicago',
   });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   await page.goto(app + 'favicon.ico');
   await page.evaluate(
     (entries) => {
@@ -115,10 +120,10 @@ async function run(browser, app) {
 
   const requests = [];
   await page.evaluate(watchForDrained);
-  await context.unroute(`${API}/**`, refuse);
   page.on('request', (request) => {
     if (request.url().startsWith(API)) requests.push(`${request.method()} ${request.url().slice(API.length)}`);
   });
+  await context.unroute(`${API}/**`, refuse);
   const reconnectedAt = await page.evaluate(() => {
     const now = performance.now();
     window.dispatchEvent(new Event('online'));
@@ -134,17 +139,23 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
   try {
     const { app } = urls('HTTP/1.1, brotli');
-    const results = [];
-    for (let i = 0; i < RUNS; i++) results.push(await run(browser, app));
-    const times = results.map((r) => r.ms);
+    const results = Object.fromEntries(SLOWDOWNS.map((slowdown) => [slowdown, []]));
+    for (let i = 0; i < RUNS; i++) {
+      for (const slowdown of SLOWDOWNS) results[slowdown].push(await run(browser, app, slowdown));
+    }
     const f = (ms) => ms.toFixed(0);
     console.log(`\nOutbox drain: 6 steps recorded offline, from reconnecting to "All steps sent.", ${RUNS} runs`);
-    console.log(
-      `median ${f(median(times))} ms, min ${f(Math.min(...times))} ms, max ${f(Math.max(...times))} ms` +
-        `   runs: ${times.map(f).join(', ')}`,
-    );
-    const counts = results.map((r) => r.requests.length);
-    console.log(`requests while draining: ${counts.join(', ')} (first run: ${results[0].requests.join(', ')})`);
+    for (const slowdown of SLOWDOWNS) {
+      const times = results[slowdown].map((r) => r.ms);
+      console.log(
+        `CPU ${slowdown}x: median ${f(median(times))} ms, min ${f(Math.min(...times))} ms, max ${f(Math.max(...times))} ms` +
+          `   runs: ${times.map(f).join(', ')}`,
+      );
+      const counts = results[slowdown].map((r) => r.requests.length);
+      console.log(
+        `  requests while draining: ${counts.join(', ')} (first run: ${results[slowdown][0].requests.join(', ')})`,
+      );
+    }
   } finally {
     await browser.close();
     standIns.stop();
