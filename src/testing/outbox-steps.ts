@@ -167,3 +167,8 @@ export function webOutboxSteps(): OutboxStep[] {
 
 /** What a full browser storage throws. */
 export const quotaExceeded = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+/** The dispatch record as these steps left it, key by key. */
+export function recordLeftBy(steps: readonly OutboxStep[]): Record<string, string> {
+  return Object.fromEntries(steps.flatMap((step) => step.recordWrites.map(([key, value]) => [key, value])));
+}

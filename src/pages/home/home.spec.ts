@@ -11,6 +11,7 @@ import { clearLeftTimers } from '../../testing/left-timers';
 import {
   OTHER_TECH,
   eventStep,
+  recordLeftBy,
   sentStart,
   startStep,
   storeWebOutbox,
@@ -300,9 +301,6 @@ describe('HomePage', () => {
 
   describe('the outbox card', () => {
     const EVENTS_URL = `${TEST_API}/serviceEvents`;
-    /** The record as the steps left it. */
-    const recordOf = (steps: readonly OutboxStep[]) =>
-      Object.fromEntries(steps.flatMap((step) => step.recordWrites.map(([key, value]) => [key, value])));
     const offline = { status: 0, statusText: 'Unknown Error' };
     const triedAt = new Date(2026, 0, 5, 10, 7, 30);
 
@@ -313,7 +311,7 @@ describe('HomePage', () => {
 
     it('lists the sent steps of the dispatch on the phone, and offers nothing to do', async () => {
       const steps = [sentStart('start-1', '981'), eventStep('arrive-1', 'ARRIVE_SITE', { status: 'sent' })];
-      const { el, text, stepLines, outboxButtons } = await render(recordOf(steps), undefined, steps);
+      const { el, text, stepLines, outboxButtons } = await render(recordLeftBy(steps), undefined, steps);
       expect(el.querySelector('ion-card.outbox')?.getAttribute('role')).toBe('region');
       expect(el.querySelector('p.outbox-summary')?.getAttribute('role')).toBe('status');
       expect(text('p.outbox-summary')).toBe('All steps sent.');
@@ -327,7 +325,7 @@ describe('HomePage', () => {
     it('sends a waiting step at once, says why it did not go, and "Send now" checks the server before sending again', async () => {
       vi.useFakeTimers({ toFake: ['Date'], now: triedAt });
       const steps = [startStep('start-1')];
-      const page = await render(recordOf(steps), undefined, steps);
+      const page = await render(recordLeftBy(steps), undefined, steps);
       expect(page.stepLines()).toEqual([['sending', 'Start: sending']]);
       page.http.expectOne({ method: 'POST', url: CHARGES_URL }).error(new ProgressEvent('error'), offline);
       await page.settle();
@@ -349,7 +347,7 @@ describe('HomePage', () => {
     it('pauses when the sign-in is refused, and "Sign In Again" signs out to the Login screen, keeping the steps', async () => {
       vi.useFakeTimers({ toFake: ['Date'], now: triedAt });
       const steps = [startStep('start-1')];
-      const page = await render(recordOf(steps), undefined, steps);
+      const page = await render(recordLeftBy(steps), undefined, steps);
       page.http.expectOne(CHARGES_URL).flush('', { status: 401, statusText: 'Unauthorized' });
       await page.settle();
       expect(page.text('p.outbox-signin')).toBe(
@@ -367,7 +365,7 @@ describe('HomePage', () => {
 
     it('stops at a refused step with the server\'s report, and "Discard Step" drops it once confirmed', async () => {
       const steps = [startStep('start-1')];
-      const page = await render(recordOf(steps), undefined, steps);
+      const page = await render(recordLeftBy(steps), undefined, steps);
       page.http.expectOne(CHARGES_URL).flush({ message: 'no such order' }, { status: 400, statusText: 'Bad Request' });
       await page.settle();
       const refusal = page.el.querySelector('p.outbox-refusal');
@@ -399,7 +397,7 @@ describe('HomePage', () => {
     it("lists another technician's steps without sending them, and says whose they are", async () => {
       const other = { owner: OTHER_TECH.sub, ownerName: OTHER_TECH.email };
       const steps = [startStep('start-1', other), eventStep('arrive-1', 'ARRIVE_SITE', other)];
-      const page = await render(recordOf(steps), undefined, steps);
+      const page = await render(recordLeftBy(steps), undefined, steps);
       page.http.expectNone(() => true);
       expect(page.text('p.outbox-summary')).toBe('2 steps waiting to be sent');
       expect(page.stepLines()).toEqual([
@@ -415,7 +413,7 @@ describe('HomePage', () => {
     it('mends a record that lost the writes of a recorded step, and shows the dispatch where the steps left it', async () => {
       const start = sentStart('start-1', '981');
       const arrived = eventStep('arrive-1', 'ARRIVE_SITE');
-      const page = await render(recordOf([start]), undefined, [start, arrived]);
+      const page = await render(recordLeftBy([start]), undefined, [start, arrived]);
       expect(page.text('.dispatch-header')).toBe('DISPATCHED_ON_SITE_WORKING');
       expect(page.buttons()).toEqual(['Depart Site', 'Start Break', 'End Dispatch']);
       const request = page.http.expectOne({ method: 'POST', url: EVENTS_URL });
@@ -433,7 +431,7 @@ describe('HomePage', () => {
       ['Logout', 'confirm', true],
     ])('Logout with unsent steps warns first; "%s" signs out: %s', async (_label, role, signedOut) => {
       const steps = [startStep('start-1')];
-      const page = await render(recordOf(steps), undefined, steps);
+      const page = await render(recordLeftBy(steps), undefined, steps);
       page.http.expectOne(CHARGES_URL).error(new ProgressEvent('error'), offline);
       await page.settle();
       page.alerts.dismissRole = role;
