@@ -280,6 +280,7 @@ describe('OutboxSender', () => {
       ['a server error', failed(503), 'server-error', 503],
       ['a reply without the charge id', failed(201, new BadReplyError('no id')), 'no-usable-answer', 201],
       ['a redirected reply', failed(200, new RedirectedReplyError('portal')), 'no-usable-answer', 200],
+      ["a sign-in page's refusal", failed(403, new RedirectedReplyError('portal')), 'no-usable-answer', 403],
     ])(
       '(%s) is kept as unknown, and the next try asks the server before anything is posted',
       async (_c, failure, reason, status) => {
