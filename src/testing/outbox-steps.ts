@@ -6,6 +6,9 @@ import { ServiceCharge, ServiceEvent } from '../models/records';
 /** The technician signed in on the phone under test, and a colleague who used it before. */
 export const TECH = { sub: '00u-tech-1', email: 'tech@example.com', name: 'Demo Technician' } as const;
 export const OTHER_TECH = { sub: '00u-tech-2', email: 'pat@example.com', name: 'Pat Other' } as const;
+/** Who the access token names, and so who the server records as a charge's creator: not the ID token's subject. */
+export const TECH_ON_SERVER = 'tech@example.com';
+export const OTHER_TECH_ON_SERVER = 'pat@example.com';
 
 /** Where the web build keeps the outbox: one JSON text in local storage. */
 export const WEB_OUTBOX_KEY = 'quarvello.outbox';
@@ -43,6 +46,7 @@ export function startStep(id = 'start-1', overrides: Partial<StartStep> = {}): S
     dispatchId: id,
     owner: TECH.sub,
     ownerName: TECH.email,
+    serverSubject: TECH_ON_SERVER,
     recordedAt: '2026-01-05T14:00:00.000Z',
     status: 'waiting',
     kind: 'start',

@@ -7,7 +7,9 @@ import { OutboxStep, TryReason, recordAfter } from '../../models/outbox';
 import { ServiceCharge, ServiceEvent, StoredServiceCharge, serviceEventJson } from '../../models/records';
 import {
   OTHER_TECH,
+  OTHER_TECH_ON_SERVER,
   TECH,
+  TECH_ON_SERVER,
   eventBody,
   eventStep,
   memoryOutbox,
@@ -20,7 +22,7 @@ import {
 import { storeProviders } from '../../testing/stores';
 import { AuthProvider } from '../identity';
 import { NO_ANSWER_TEXT, QuarvelloProvider, RedirectedReplyError, ServerFailure } from '../server';
-import { LocalStoreProvider } from '../storage';
+import { LocalStoreProvider, TokenStoreProvider } from '../storage';
 import { OUTBOX_BACKEND } from './outbox-backend';
 import { OutboxProvider } from './outbox-provider';
 import { FIRST_RETRY_MS, LAST_RETRY_MS, OutboxSender } from './outbox-sender';
@@ -106,7 +108,7 @@ const storedStart = (id: string, overrides: Partial<StoredServiceCharge> = {}): 
     serviceOrderId: '1042',
     dispatchReason: 'RIG_UP',
     dispatchState: 'DISPATCHED_TRAVELING_TO_SITE',
-    createdBy: TECH.sub,
+    createdBy: TECH_ON_SERVER,
     serviceEvents: [event],
     ...overrides,
   };
@@ -127,15 +129,17 @@ async function senderOver(steps: readonly OutboxStep[], record: Record<string, s
   const backend = memoryOutbox(steps);
   const server = fakeServer();
   const auth = fakeAuth();
-  const stores = storeProviders(record);
+  const stores = storeProviders(record, { access_token: 'access-token-1' });
   TestBed.configureTestingModule({
     providers: [provideZonelessChangeDetection(), ...stores.providers, ...providersFor(backend, server, auth)],
   });
   const store = TestBed.inject(LocalStoreProvider);
   await store.load();
+  const tokens = TestBed.inject(TokenStoreProvider);
+  await tokens.load();
   const sender = TestBed.inject(OutboxSender);
   const statuses = () => backend.stored.map((step) => step.status);
-  return { sender, backend, server, auth, store, record: stores.local, statuses };
+  return { sender, backend, server, auth, store, tokens, record: stores.local, statuses };
 }
 type Harness = Awaited<ReturnType<typeof senderOver>>;
 
@@ -340,7 +344,7 @@ describe('OutboxSender', () => {
       h.server.last().fail(failed(500));
       await settle();
       await after(FIRST_RETRY_MS);
-      h.server.last().reply([storedStart('981'), storedStart('982', { createdBy: OTHER_TECH.sub })]);
+      h.server.last().reply([storedStart('981'), storedStart('982', { createdBy: OTHER_TECH_ON_SERVER })]);
       await settle();
       expect(h.server.last().operation).toBe('addServiceCharge');
       h.server.last().reply('983');
@@ -451,7 +455,7 @@ describe('OutboxSender', () => {
   });
 
   describe('a refused sign-in', () => {
-    it('pauses sending without refusing the step, until Home is shown after a sign-in', async () => {
+    it('pauses sending without refusing the step, whatever starts a try, until a sign-in brings a new token', async () => {
       const h = await senderOver([startStep('start-1'), arrival]);
       h.sender.kick();
       await settle();
@@ -465,8 +469,14 @@ describe('OutboxSender', () => {
         status: 401,
       });
       await after(LAST_RETRY_MS * 2);
+      await h.sender.start();
+      window.dispatchEvent(new Event('online'));
+      void h.sender.sendNow();
+      await settle();
       expect(h.server.calls).toHaveLength(1);
+      expect(h.sender.signInNeeded()).toBe(true);
 
+      h.tokens.setItem('access_token', 'access-token-2');
       await h.sender.start();
       await settle();
       expect(h.sender.signInNeeded()).toBe(false);
@@ -475,6 +485,7 @@ describe('OutboxSender', () => {
       await settle();
       h.server.last().reply();
       await settle();
+      expect(h.statuses()).toEqual(['sent', 'sent']);
     });
 
     it('pauses a look-up the server refused the token for, and the step stays unknown', async () => {

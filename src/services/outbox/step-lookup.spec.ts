@@ -2,7 +2,15 @@ import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { OutboxStep, StepStatus } from '../../models/outbox';
 import { RecordId, StoredServiceCharge, StoredServiceEvent } from '../../models/records';
-import { START_TIME, TECH, eventStep, startBody, startStep } from '../../testing/outbox-steps';
+import {
+  OTHER_TECH_ON_SERVER,
+  START_TIME,
+  TECH,
+  TECH_ON_SERVER,
+  eventStep,
+  startBody,
+  startStep,
+} from '../../testing/outbox-steps';
 import { chargeOfStart, serverHasEvent } from './step-lookup';
 
 /** The start event as the phone sent it. */
@@ -21,7 +29,7 @@ function charge(id: string, overrides: Partial<StoredServiceCharge> = {}): Store
     serviceOrderId: '1042',
     dispatchReason: 'RIG_UP',
     dispatchState: 'DISPATCHED_TRAVELING_TO_SITE',
-    createdBy: TECH.sub,
+    createdBy: TECH_ON_SERVER,
     serviceEvents: [SENT_START],
     ...overrides,
   };
@@ -45,7 +53,9 @@ describe('chargeOfStart', () => {
       charge('9', { serviceEvents: [SENT_START, { ...SENT_START, type: 'ARRIVE_SITE' }] }),
     ],
     ['an ended dispatch', charge('9', { dispatchState: 'NOT_DISPATCHED' })],
-    ["another technician's charge", charge('9', { createdBy: '00u-tech-2' })],
+    ["another technician's charge", charge('9', { createdBy: OTHER_TECH_ON_SERVER })],
+    // The server records the access token's subject; the ID token's is another name.
+    ["a charge made under the ID token's subject", charge('9', { createdBy: TECH.sub })],
   ])('does not take %s for the start', (_case, candidate) => {
     expect(chargeOfStart([candidate], start, none)).toBeNull();
   });
@@ -57,9 +67,9 @@ describe('chargeOfStart', () => {
     expect(chargeOfStart([charge('8', { serviceOrderId: '7' }), candidate], start, none)).toBe('9');
   });
 
-  it('takes a charge by whoever created it when the start was recorded without a known technician', () => {
-    const anonymous = startStep('start-1', { owner: '' });
-    expect(chargeOfStart([charge('9', { createdBy: '00u-tech-2' })], anonymous, none)).toBe('9');
+  it('takes a charge by whoever created it when the access token named nobody (an opaque token)', () => {
+    const anonymous = startStep('start-1', { serverSubject: undefined });
+    expect(chargeOfStart([charge('9', { createdBy: OTHER_TECH_ON_SERVER })], anonymous, none)).toBe('9');
   });
 
   it('never takes a charge another step of the phone already is', () => {
