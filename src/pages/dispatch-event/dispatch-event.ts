@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { AbstractControl, NonNullableFormBuilder, Validators } from '@angular/forms';
 import { IonText } from '@ionic/angular/ion-text';
 import { arrowForward, calendar, car, informationCircle, speedometer, warning } from 'ionicons/icons';
@@ -13,7 +13,7 @@ import { positionText } from '../../models/dispatch-readings';
 import { DispatchKey, RecordWrite, nextDispatchState, writesOfEvent } from '../../models/dispatch-record';
 import { ServiceEvent } from '../../models/records';
 import { AuthProvider } from '../../services/identity';
-import { DispatchPostProvider } from '../../services/dispatch';
+import { DispatchPostProvider, StepDraftProvider } from '../../services/dispatch';
 import { PositionFix } from '../../services/position';
 import { LocalStoreProvider } from '../../services/storage';
 import { StepRecorder } from '../../services/outbox';
@@ -49,6 +49,7 @@ export class DispatchEventPage implements OnInit {
   private readonly store = inject(LocalStoreProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly recorder = inject(StepRecorder);
+  private readonly drafts = inject(StepDraftProvider);
   private readonly errorReport = inject(ServerErrorReportProvider);
 
   protected readonly currentDate = toDateTimeText(new Date());
@@ -63,6 +64,8 @@ export class DispatchEventPage implements OnInit {
   protected readonly problem = signal<string | null>(null);
   private opening: UsableOpening | null = null;
   errorMessage: string | undefined;
+  private readonly destroyRef = inject(DestroyRef);
+  private keepDraft: () => void = () => undefined;
 
   readonly serviceEventForm = inject(NonNullableFormBuilder).group({
     eventDate: [
@@ -104,6 +107,7 @@ export class DispatchEventPage implements OnInit {
     this.newDispatchState.set(newState);
     log('Event State Action: ' + opening.action);
     log('New Dispatch State: ' + newState);
+    this.keepDrafts(opening);
   }
 
   async editNotesModal(): Promise<void> {
@@ -114,7 +118,10 @@ export class DispatchEventPage implements OnInit {
     );
     // The editor always hands its text back; nothing comes only when it was
     // closed from outside, and then the notes stay as they were.
-    if (handedBack !== undefined) this.notes.set(handedBack);
+    if (handedBack !== undefined) {
+      this.notes.set(handedBack);
+      this.keepDraft();
+    }
   }
 
   async saveEvent(): Promise<void> {
@@ -131,7 +138,10 @@ export class DispatchEventPage implements OnInit {
           log('Recorded on the phone; it is sent when the server can be reached');
           return writes;
         },
-        recorded: () => this.navigation.goHome(),
+        recorded: () => {
+          this.drafts.clear();
+          return this.navigation.goHome();
+        },
       },
       this.serviceEventForm,
     );
@@ -146,6 +156,36 @@ export class DispatchEventPage implements OnInit {
     const control = this.serviceEventForm.controls.eventMileage;
     control.setValue(ionInputValue(event));
     control.markAsDirty();
+  }
+
+  /**
+   * What is typed outlives the screen while the record stays where it is: a
+   * screen closed by a sign-out in another tab opens again with it.
+   */
+  private keepDrafts(opening: UsableOpening): void {
+    const mark = [opening.serviceChargeId, DispatchKey.currentDispatchTime, DispatchKey.currentDispatchState]
+      .map((key, i) => (i === 0 ? key : (this.store.get(key) ?? '')))
+      .join('|');
+    const draft = this.drafts.take(opening.action, mark);
+    const { eventDate, eventMileage } = this.serviceEventForm.controls;
+    if (draft !== null) {
+      if (draft.eventDate !== eventDate.value) {
+        eventDate.setValue(draft.eventDate);
+        eventDate.markAsDirty();
+      }
+      if (draft.eventMileage !== '') {
+        eventMileage.setValue(draft.eventMileage);
+        eventMileage.markAsDirty();
+      }
+      this.notes.set(draft.notes);
+      log('Entries typed before are back');
+    }
+    this.keepDraft = () => {
+      const { eventDate: date, eventMileage: mileage } = this.serviceEventForm.getRawValue();
+      this.drafts.keep(opening.action, mark, { eventDate: date, eventMileage: mileage, notes: this.notes() });
+    };
+    const typing = this.serviceEventForm.valueChanges.subscribe(() => this.keepDraft());
+    this.destroyRef.onDestroy(() => typing.unsubscribe());
   }
 
   /** Shows why the step cannot be recorded; nothing is written and Submit stays disabled. */

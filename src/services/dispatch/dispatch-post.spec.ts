@@ -62,7 +62,9 @@ describe('DispatchPostProvider', () => {
     const { post, store } = await road();
     const order: string[] = [];
     const record = vi.fn(async (fix: typeof FIX) => (order.push(`record at ${fix.latitude}`), WRITES));
-    vi.spyOn(store, 'set').mockImplementation(((key: string) => (order.push('set ' + key), Promise.resolve())) as never);
+    vi.spyOn(store, 'set').mockImplementation(
+      ((key: string) => (order.push('set ' + key), Promise.resolve())) as never,
+    );
     const recorded = vi.fn(async () => order.push('home'));
     expect(await post.submit(plan({ record, recorded }))).toEqual({ kind: 'recorded' });
     expect(order).toEqual(['record at 29.76', 'set currentDispatchTime', 'set currentDispatchMileage', 'home']);

@@ -21,7 +21,7 @@ import {
   serverErrorReportText,
   toServerFailure,
 } from '../server';
-import { LocalStoreProvider } from '../storage';
+import { LocalStoreProvider, TokenStoreProvider } from '../storage';
 import { OutboxProvider } from './outbox-provider';
 import { FailureKind, failureKind, tryOf } from './send-failure';
 import { watchSendChances } from './send-chances';
@@ -32,7 +32,7 @@ export const FIRST_RETRY_MS = 5_000;
 export const LAST_RETRY_MS = 300_000;
 
 type StepOutcome = 'sent' | FailureKind | 'not-stored';
-type PassOutcome = 'done' | 'signed-out' | Exclude<StepOutcome, 'sent'>;
+type PassOutcome = 'done' | 'signed-out' | 'paused' | Exclude<StepOutcome, 'sent'>;
 
 const log = (line: string) => console.log('Outbox: ' + line);
 
@@ -50,11 +50,14 @@ export class OutboxSender {
   private readonly quarvello = inject(QuarvelloProvider);
   private readonly auth = inject(AuthProvider);
   private readonly store = inject(LocalStoreProvider);
+  private readonly tokens = inject(TokenStoreProvider);
 
   /** True while the steps are being sent. */
   readonly sending = signal(false);
-  /** Set when the server refused the token: nothing is sent until Home is shown after a sign-in. */
+  /** Set when the server refused the token: nothing is sent until a sign-in brings another. */
   readonly signInNeeded = signal(false);
+  /** The token the server refused; held in memory only, to notice a new one. */
+  private refusedToken: string | null = null;
   /** The last try that did not get a step through, also when it could not be stored with the step. */
   readonly lastTry = signal<LastTry | null>(null);
 
@@ -80,7 +83,6 @@ export class OutboxSender {
         (error: unknown) => console.error('Outbox: could not read the stored steps: ' + String(error)),
       );
     }
-    this.signInNeeded.set(false);
     void this.started.then(() => this.kick());
     return this.started;
   }
@@ -94,7 +96,6 @@ export class OutboxSender {
   /** The "Send now" tap: tries again at once, also a refused step. */
   sendNow(): Promise<void> {
     this.retryMs = FIRST_RETRY_MS;
-    this.signInNeeded.set(false);
     this.retryRefused = true;
     return this.pass();
   }
@@ -149,7 +150,10 @@ export class OutboxSender {
 
   private after(outcome: PassOutcome): void {
     if (outcome === 'done') this.retryMs = FIRST_RETRY_MS;
-    if (outcome === 'sign-in') this.signInNeeded.set(true);
+    if (outcome === 'sign-in') {
+      this.refusedToken = this.tokens.accessToken();
+      this.signInNeeded.set(true);
+    }
     if (outcome === 'unknown' || outcome === 'not-stored') this.retryLater();
   }
 
@@ -163,6 +167,12 @@ export class OutboxSender {
     // Another tab may have sent or added steps since this one last looked.
     await this.outbox.reload();
     if (!this.auth.hasValidIdToken()) return 'signed-out';
+    // After a refused token nothing goes out, whatever starts a try, until a sign-in brings a new one.
+    if (this.signInNeeded()) {
+      if (this.tokens.accessToken() === this.refusedToken) return 'paused';
+      this.signInNeeded.set(false);
+      this.refusedToken = null;
+    }
     const me = subjectOf(this.auth.profile());
     const blocked = new Set<string>();
     for (const { id } of this.outbox.steps()) {
