@@ -87,13 +87,14 @@ async function seededDispatch({ page, session, standIns, request }: Fixtures, to
 
 /** Signed in, on a start screen filled in for a new dispatch, nothing posted yet. */
 async function filledStart({ page, session, standIns, request }: Fixtures) {
-  const [start, arrival] = wholeDispatch(uniqueMileage());
+  const plan = wholeDispatch(uniqueMileage());
+  const [start, arrival] = plan;
   const orderId = await startOrderId(standIns);
   await session.signIn();
   const mark = await markServer(request);
   const sent = watchApi(page);
   const screen = await openPlannedStart(page, start);
-  return { start, arrival, orderId, mark, sent, screen };
+  return { plan, start, arrival, orderId, mark, sent, screen };
 }
 
 const dispatchHeader = (page: Page) => topScreen(page).locator('.dispatch-header');
@@ -176,17 +177,14 @@ test('steps recorded while the browser is offline go out when it is online again
   await expectStepsAddedOnServer(request, mark, dispatch, serverSteps([arrival, breakStart, breakEnd]));
 });
 
-// The start's look-up takes the charge for another technician's: it compares createdBy (the access token's sub,
-// the e-mail here) with the ID token's sub, so the start is posted again and again.
-test.fixme("with every step's reply lost after the server stored it, each step is looked up, never posted again, and stored once", async ({
+test("with every step's reply lost after the server stored it, each step is looked up, never posted again, and stored once", async ({
   page,
   context,
   session,
   standIns,
   request,
 }) => {
-  const plan = wholeDispatch(uniqueMileage());
-  const { orderId, mark, sent, screen } = await filledStart({ page, session, standIns, request });
+  const { plan, orderId, mark, sent, screen } = await filledStart({ page, session, standIns, request });
   const losing = await loseReplies(context, ['/serviceCharges', '/serviceEvents']);
   await submitStart(page, screen);
   for (const step of plan.slice(1)) await recordPlannedStep(page, step);
@@ -205,61 +203,57 @@ test.fixme("with every step's reply lost after the server stored it, each step i
  * A server error on a step: stored with only the reply wrong, or not stored
  * while the server keeps failing. Either way the step is stored once.
  */
-const serverErrors: { what: string; on: 'start' | 'arrival'; answer: ApiAnswer; fixme?: string }[] = [
-  {
-    what: 'a start stored but answered 500',
-    on: 'start',
-    answer: { statusAfterStore: 500 },
-    fixme: "the start's look-up compares createdBy (the access token's sub) with the ID token's sub: posted twice",
-  },
+const serverErrors: { what: string; on: 'start' | 'arrival'; answer: ApiAnswer }[] = [
+  { what: 'a start stored but answered 500', on: 'start', answer: { statusAfterStore: 500 } },
   { what: 'a start answered 503, not stored', on: 'start', answer: { status: 503, count: 50 } },
   { what: 'an arrival stored but answered 500', on: 'arrival', answer: { statusAfterStore: 500 } },
   { what: 'an arrival answered 503, not stored', on: 'arrival', answer: { status: 503, count: 50 } },
 ];
-for (const { what, on, answer, fixme } of serverErrors) {
-  (fixme ? test.fixme : test)(
-    `${what} is sent again only if the server lacks it, and is stored once`,
-    async ({ page, session, standIns, request }) => {
-      const resource = on === 'start' ? '/serviceCharges' : '/serviceEvents';
-      const stored = answer.statusAfterStore !== undefined;
-      let sent;
-      let expectStored: () => Promise<unknown>;
-      if (on === 'start') {
-        const started = await filledStart({ page, session, standIns, request });
-        sent = started.sent;
-        await standIns.apiNext({ method: 'POST', path: resource, ...answer });
-        await submitStart(page, started.screen);
-        expectStored = () =>
-          expectOneChargeOnServer(request, started.mark, {
-            orderId: started.orderId,
-            steps: serverSteps([started.start]),
-          });
-      } else {
-        const seeded = await seededDispatch({ page, session, standIns, request });
-        sent = seeded.sent;
-        await standIns.apiNext({ method: 'POST', path: resource, ...answer });
-        await recordPlannedStep(page, seeded.arrival);
-        expectStored = () =>
-          expectStepsAddedOnServer(request, seeded.mark, seeded.dispatch, serverSteps([seeded.arrival]));
-      }
-      if (!stored) {
-        // Said while the server keeps failing; then it is back.
-        await expect(outboxSummary(page)).toHaveText(waitingSummary(1, 'server error 503'));
-        await standIns.resetAll();
-        await sendNow(page);
-      }
-      await expectAllSent(page);
-      const statuses = await Promise.all(posts(sent, resource).map(async (post) => (await post.response())?.status()));
-      if (stored) expect(statuses, 'found by the look-up, not posted again').toEqual([500]);
-      else expect(statuses.at(-1)).toBe(201);
-      if (!stored) expect(statuses.slice(0, -1)).toEqual(statuses.slice(0, -1).map(() => 503));
-      await expectStored();
-    },
-  );
+for (const { what, on, answer } of serverErrors) {
+  test(`${what} is sent again only if the server lacks it, and is stored once`, async ({
+    page,
+    session,
+    standIns,
+    request,
+  }) => {
+    const resource = on === 'start' ? '/serviceCharges' : '/serviceEvents';
+    const stored = answer.statusAfterStore !== undefined;
+    let sent;
+    let expectStored: () => Promise<unknown>;
+    if (on === 'start') {
+      const started = await filledStart({ page, session, standIns, request });
+      sent = started.sent;
+      await standIns.apiNext({ method: 'POST', path: resource, ...answer });
+      await submitStart(page, started.screen);
+      expectStored = () =>
+        expectOneChargeOnServer(request, started.mark, {
+          orderId: started.orderId,
+          steps: serverSteps([started.start]),
+        });
+    } else {
+      const seeded = await seededDispatch({ page, session, standIns, request });
+      sent = seeded.sent;
+      await standIns.apiNext({ method: 'POST', path: resource, ...answer });
+      await recordPlannedStep(page, seeded.arrival);
+      expectStored = () =>
+        expectStepsAddedOnServer(request, seeded.mark, seeded.dispatch, serverSteps([seeded.arrival]));
+    }
+    if (!stored) {
+      // Said while the server keeps failing; then it is back.
+      await expect(outboxSummary(page)).toHaveText(waitingSummary(1, 'server error 503'));
+      await standIns.resetAll();
+      await sendNow(page);
+    }
+    await expectAllSent(page);
+    const statuses = await Promise.all(posts(sent, resource).map(async (post) => (await post.response())?.status()));
+    if (stored) expect(statuses, 'found by the look-up, not posted again').toEqual([500]);
+    else expect(statuses.at(-1)).toBe(201);
+    if (!stored) expect(statuses.slice(0, -1)).toEqual(statuses.slice(0, -1).map(() => 503));
+    await expectStored();
+  });
 }
 
-// OutboxCard's sender.start() clears the pause, and every try (a new Home, \`online\`) posts the step again.
-test.fixme('a 401 on a step pauses sending until a sign-in: nothing goes out before it, whatever starts a try', async ({
+test('a 401 on a step pauses sending until a sign-in: nothing goes out before it, whatever starts a try', async ({
   page,
   session,
   standIns,
@@ -576,15 +570,13 @@ async function storageFullSubtitle(fixtures: Fixtures, title: 'Start Dispatch' |
 }
 
 test.describe('word for word', () => {
-  // The app writes "phone’s" with a typographic apostrophe.
-  test.fixme('the storage-full alert of the start screen', async ({ page, session, standIns, request }) => {
+  test('the storage-full alert of the start screen', async ({ page, session, standIns, request }) => {
     expect(await storageFullSubtitle({ page, session, standIns, request }, 'Start Dispatch')).toBe(
       "The phone's storage is full, so this step was not recorded and nothing was sent. Free some space on the phone, then tap Start Dispatch again.",
     );
   });
 
-  // The app writes "phone’s" with a typographic apostrophe.
-  test.fixme('the storage-full alert of an event screen', async ({ page, session, standIns, request }) => {
+  test('the storage-full alert of an event screen', async ({ page, session, standIns, request }) => {
     expect(await storageFullSubtitle({ page, session, standIns, request }, 'Dispatch Event')).toBe(
       "The phone's storage is full, so this step was not recorded and nothing was sent. Free some space on the phone, then tap Submit again.",
     );
