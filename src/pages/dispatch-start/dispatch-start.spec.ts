@@ -374,8 +374,8 @@ describe('DispatchStartPage', () => {
       first.fixture.destroy();
       const again = TestBed.createComponent(DispatchStartPage);
       await again.whenStable();
-      const { startDate: _date, ...shown } = again.componentInstance.serviceChargeForm.getRawValue();
-      expect(shown).toEqual(entries);
+      const { serviceOrderId, startMileage, dispatchReason } = again.componentInstance.serviceChargeForm.getRawValue();
+      expect({ serviceOrderId, startMileage, dispatchReason }).toEqual(entries);
       const item = (again.nativeElement as HTMLElement).querySelector('[data-item=service-order] ion-note');
       expect(item?.textContent?.trim()).toBe(signedOut ? 'Rig 7 move' : 'Select One');
     });
