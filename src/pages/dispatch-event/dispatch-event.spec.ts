@@ -1,5 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
+import { AuthProvider } from '../../services/identity';
 import { DateTimeTextField } from '../../components/date-time-text-field/date-time-text-field';
 import { toDateTimeText } from '../../models/date-time-text';
 import { EventStep } from '../../models/outbox';
@@ -103,6 +105,23 @@ describe('DispatchEventPage', () => {
         page.http.expectNone(() => true);
       },
     );
+
+    it.each([
+      ['a sign-out closed it', true, { eventDate: '2026-01-05T09:30:00-06:00', eventMileage: '12400' }],
+      ['the technician left it', false, { eventDate: toDateTimeText(OPENED_AT), eventMileage: '' }],
+    ])('opened again after %s, the step shows %j', async (_case, signedOut, entries) => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
+      await page.pickDate('2026-01-05T09:30:00');
+      await page.typeMileage('12400');
+      if (signedOut) TestBed.inject(AuthProvider).signOut();
+      page.fixture.destroy();
+      const again = TestBed.createComponent(DispatchEventPage);
+      again.componentRef.setInput('eventStateAction', 'ARRIVE_SITE');
+      again.componentRef.setInput('serviceChargeId', '17');
+      await again.whenStable();
+      expect(again.componentInstance.serviceEventForm.getRawValue()).toEqual(entries);
+      expect(page.writes).not.toHaveBeenCalled();
+    });
 
     it.each([
       ['without a step', { serviceChargeId: '17' }, UNKNOWN_STEP_TEXT],

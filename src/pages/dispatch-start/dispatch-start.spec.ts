@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { toDateTimeText } from '../../models/date-time-text';
 import { StartStep } from '../../models/outbox';
 import { serviceChargeJson } from '../../models/records';
+import { AuthProvider } from '../../services/identity';
 import { PositionFix } from '../../services/position';
 import { POSITION_REFUSED_TEXT } from '../../services/dispatch';
 import { deferred, dispatchScreenHooks, openDispatchScreen } from '../../testing/dispatch-screen';
@@ -360,6 +361,23 @@ describe('DispatchStartPage', () => {
       opened(true);
       await page.stable();
       expect(page.navigation.push).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a sign-out closed it', true, { serviceOrderId: '1042', startMileage: '0004711', dispatchReason: 'BREAK_FIX' }],
+      ['the technician left it', false, { serviceOrderId: '', startMileage: '', dispatchReason: '' }],
+    ])('opened from Home after %s, the start shows %j', async (_case, signedOut, entries) => {
+      const first = await open();
+      await first.typeMileage('0004711');
+      await first.chooseReason('BREAK_FIX');
+      if (signedOut) TestBed.inject(AuthProvider).signOut();
+      first.fixture.destroy();
+      const again = TestBed.createComponent(DispatchStartPage);
+      await again.whenStable();
+      const { serviceOrderId, startMileage, dispatchReason } = again.componentInstance.serviceChargeForm.getRawValue();
+      expect({ serviceOrderId, startMileage, dispatchReason }).toEqual(entries);
+      const item = (again.nativeElement as HTMLElement).querySelector('[data-item=service-order] ion-note');
+      expect(item?.textContent?.trim()).toBe(signedOut ? 'Rig 7 move' : 'Select One');
     });
 
     it('carries what was typed to the start screen the selection ends on', async () => {

@@ -312,7 +312,9 @@ describe('HomePage', () => {
     it('lists the sent steps of the dispatch on the phone, and offers nothing to do', async () => {
       const steps = [sentStart('start-1', '981'), eventStep('arrive-1', 'ARRIVE_SITE', { status: 'sent' })];
       const { el, text, stepLines, outboxButtons } = await render(recordLeftBy(steps), undefined, steps);
-      expect(el.querySelector('ion-card.outbox')?.getAttribute('role')).toBe('region');
+      expect(el.querySelector('section:has(> ion-card.outbox)')?.getAttribute('aria-label')).toBe(
+        'Steps on this phone',
+      );
       expect(el.querySelector('p.outbox-summary')?.getAttribute('role')).toBe('status');
       expect(text('p.outbox-summary')).toBe('All steps sent.');
       expect(stepLines()).toEqual([

@@ -21,9 +21,26 @@ describe('webOutboxBackend', () => {
     expect(await webOutboxBackend(localStorage).load()).toEqual(B);
   });
 
-  it('rejects a stored text it cannot read rather than reading it as empty', async () => {
-    localStorage.setItem(WEB_OUTBOX_KEY, encodeOutbox(B).slice(0, 80));
-    await expect(webOutboxBackend(localStorage).load()).rejects.toThrow();
+  it('keeps a stored text it cannot read aside, so that steps can be recorded again', async () => {
+    const torn = encodeOutbox(B).slice(0, 80);
+    localStorage.setItem(WEB_OUTBOX_KEY, torn);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await webOutboxBackend(localStorage).load()).toEqual([]);
+    expect(localStorage.getItem(WEB_OUTBOX_KEY + '.unreadable')).toBe(torn);
+    expect(localStorage.getItem(WEB_OUTBOX_KEY)).toBeNull();
+  });
+
+  it('rejects a text it cannot read when it cannot keep it aside, rather than reading it as empty', async () => {
+    const torn = encodeOutbox(B).slice(0, 80);
+    const storage = {
+      getItem: (key: string) => (key === WEB_OUTBOX_KEY ? torn : null),
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: vi.fn(),
+    } as unknown as Storage;
+    await expect(webOutboxBackend(storage).load()).rejects.toThrow();
+    expect(storage.removeItem).not.toHaveBeenCalled();
   });
 
   it('rejects a save the full storage refuses, and the steps stored before stay whole', async () => {
@@ -132,16 +149,27 @@ describe('fileOutboxBackend', () => {
     expect(await fileOutboxBackend(files).load()).toEqual(C);
   });
 
-  it('starts a new phone with the first save in the second file', async () => {
+  it('starts a new phone with the first save in the first file, then takes turns', async () => {
     const files = folder();
     const backend = fileOutboxBackend(files);
     await backend.load();
     await backend.save(A);
     await backend.save(B);
     expect([...files.kept]).toEqual([
-      [B_FILE, slot(1, A)],
-      [A_FILE, slot(2, B)],
+      [A_FILE, slot(1, A)],
+      [B_FILE, slot(2, B)],
     ]);
+  });
+
+  it('writes next to the newest whole copy, never over it, when the other file is torn', async () => {
+    const files = folder();
+    files.kept.set(A_FILE, slot(4, A));
+    files.kept.set(B_FILE, '5\n' + encodeOutbox(B).slice(0, 40));
+    const backend = fileOutboxBackend(files);
+    expect(await backend.load()).toEqual(A);
+    await backend.save(C);
+    expect(files.kept.get(A_FILE)).toBe(slot(4, A));
+    expect(files.kept.get(B_FILE)).toBe(slot(5, C));
   });
 
   it('rejects a load when a file cannot be read, rather than taking the outbox for empty', async () => {

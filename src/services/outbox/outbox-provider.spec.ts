@@ -27,6 +27,17 @@ describe('OutboxProvider', () => {
     expect(ids(outbox.steps())).toEqual(['start-1']);
   });
 
+  it('reads again on the next call when a read failed, instead of keeping the failure', async () => {
+    const { backend, outbox } = outboxOver([startStep('start-1')]);
+    const load = backend.load.bind(backend);
+    vi.spyOn(backend, 'load').mockRejectedValueOnce(new Error('busy')).mockImplementation(load);
+    await expect(outbox.load()).rejects.toThrow('busy');
+    await outbox.load();
+    expect(ids(outbox.steps())).toEqual(['start-1']);
+    await outbox.add(eventStep('arrival-1', 'ARRIVE_SITE'));
+    expect(ids(outbox.steps())).toEqual(['start-1', 'arrival-1']);
+  });
+
   it('moves its copy only once the phone has stored a change', async () => {
     const { backend, outbox } = outboxOver();
     await outbox.load();

@@ -400,6 +400,17 @@ describe('OutboxSender', () => {
       },
     );
 
+    it('refuses an event whose charge the server does not have, so it can be discarded rather than checked for ever', async () => {
+      const h = await unknownStep('event');
+      h.server.last().fail({ clientError: null, status: 404, message: 'Http failure response: 404 Not Found' });
+      await settle();
+      expect(h.backend.stored[1]).toMatchObject({
+        status: 'refused',
+        refusal: 'Could not connect to server.  Message: Http failure response: 404 Not Found',
+      });
+      expect(h.server.operations().filter((operation) => operation === 'addServiceEvent')).toHaveLength(1);
+    });
+
     it('gives up a look-up that gets no answer in 20 s, and posts nothing', async () => {
       const h = await unknownStep('start');
       const lookup = h.server.last();

@@ -205,6 +205,9 @@ export class OutboxSender {
         const failure = toServerFailure(error);
         const kind = failureKind(failure);
         log(`could not check whether the server has step ${step.id}: status ${failure.status}, ${failure.message}`);
+        // The server turns the look-up down (an event's charge it does not have): the step can never
+        // be stored as it is, so it stops the queue like a refused post, and can be discarded.
+        if (kind === 'refused') return this.failed(step, failure);
         const lastTry: LastTry =
           kind === 'sign-in'
             ? { at: new Date().toISOString(), reason: 'sign-in', status: 401 }

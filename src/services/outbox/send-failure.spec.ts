@@ -29,6 +29,10 @@ describe('what a failed send means', () => {
     ['a conflict', 'refused', 'refused', failure(409), 409],
     ['an unprocessable step', 'refused', 'refused', failure(422), 422],
     ['a refused token', 'sign-in', 'sign-in', failure(401), 401],
+    // Nothing against the step itself: tried again later, never a refusal that stops the queue.
+    ['a request time-out', 'unknown', 'no-usable-answer', failure(408), 408],
+    ['a server that is not ready', 'unknown', 'no-usable-answer', failure(425), 425],
+    ['too many requests', 'unknown', 'no-usable-answer', failure(429), 429],
     ['an id that cannot be sent', 'refused', 'refused', failure(0, new UnusableIdError('bad id')), 0],
   ])('%s: %s, shown as %s', (_case, kind, reason, failed, status) => {
     expect(failureKind(failed)).toBe(kind);
