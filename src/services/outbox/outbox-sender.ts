@@ -62,6 +62,7 @@ export class OutboxSender {
   readonly lastTry = signal<LastTry | null>(null);
 
   private started: Promise<void> | null = null;
+  private startKickQueued = false;
   private running: Promise<void> | null = null;
   private again = false;
   private retryRefused = false;
@@ -83,7 +84,14 @@ export class OutboxSender {
         (error: unknown) => console.error('Outbox: could not read the stored steps: ' + String(error)),
       );
     }
-    void this.started.then(() => this.kick());
+    // The dashboards built in one go (and their cards) ask once between them.
+    if (!this.startKickQueued) {
+      this.startKickQueued = true;
+      void this.started.then(() => {
+        this.startKickQueued = false;
+        this.kick();
+      });
+    }
     return this.started;
   }
 
