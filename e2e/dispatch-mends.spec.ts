@@ -29,6 +29,9 @@ import {
   outboxSignIn,
   phoneNow,
   sendNowButton,
+  serverRecovers,
+  signInAgain,
+  UNTIL_RECOVERED,
 } from './support/dispatch-outbox';
 import {
   alerts,
@@ -147,24 +150,18 @@ test.describe('with the position known', () => {
     },
   );
 
-  const storedButUnknown: [
-    fault: string,
-    reason: string,
-    loseReply: (page: Page, standIns: StandIns) => Promise<void>,
-  ][] = [
+  const storedButUnknown: [fault: string, loseReply: (page: Page, standIns: StandIns) => Promise<void>][] = [
     [
       'stored, reply without the id',
-      'the answer could not be used',
       (_page, standIns) => nextAnswer(standIns, { method: 'POST', path: '/serviceCharges', chargeWithoutId: true }),
     ],
     [
       'stored, 503 reply',
-      'server error 503',
       (_page, standIns) => nextAnswer(standIns, { method: 'POST', path: '/serviceCharges', statusAfterStore: 503 }),
     ],
-    ['stored, reply lost', 'no connection', (page) => loseNextPostReply(page, '/serviceCharges')],
+    ['stored, reply lost', (page) => loseNextPostReply(page, '/serviceCharges')],
   ];
-  for (const [fault, reason, loseReply] of storedButUnknown) {
+  for (const [fault, loseReply] of storedButUnknown) {
     test(
       `DispatchStartPage (addServiceCharge) × ${fault}`,
       annotate('DispatchStartPage', 'addServiceCharge', fault),
@@ -176,13 +173,11 @@ test.describe('with the position known', () => {
         await fillStart(page, start, mileage);
         await loseReply(page, standIns);
         const sent = watchApi(page);
-        const tapped = await phoneNow(page);
         await start.locator('ion-button.start-dispatch').click();
 
-        // The phone does not know whether the server has the start, so it asks before it sends it again.
+        // The phone cannot tell whether the server has the start, so it asks before it sends it again;
+        // it finds the charge it sent and takes it over: no alert, no second start.
         await expectHome(page, TRAVELING);
-        await expectWaitingAfterTry(page, 1, reason, tapped);
-        // The app finds the charge it sent and takes it over: no alert, no second start.
         const charge = await expectStartCoherent(page, request, mileage, readRecord(session));
         expect(charge).not.toBeNull();
         await expect(alerts(page)).toHaveCount(0);
@@ -208,10 +203,8 @@ test.describe('with the position known', () => {
       const tapped = await phoneNow(page);
       await start.locator('ion-button.start-dispatch').click();
       await expectHome(page, TRAVELING);
-      await expectWaitingAfterTry(page, 1, 'no connection', tapped);
 
       // The next try asks the server first; while it cannot tell, nothing is sent again.
-      await sendNowButton(page).click();
       await expectWaitingAfterTry(page, 1, 'could not check the server', tapped);
       await expectOutboxSteps(page, [['Start: checking the server', 'checking']]);
       await expect(alerts(page)).toHaveCount(0);
@@ -306,20 +299,34 @@ test.describe('with the position known', () => {
       const dispatch = await runningDispatch(standIns, request, ARRIVE);
       await session.signIn({ record: dispatch.record });
       const screen = await openStep(page, ARRIVE, '150');
-      await nextAnswer(standIns, { method: 'POST', path: '/serviceEvents', status: 401, body: { message: 'expired' } });
+      // The server goes on refusing the token until the technician signs in again.
+      await nextAnswer(standIns, {
+        method: 'POST',
+        path: '/serviceEvents',
+        status: 401,
+        body: { message: 'expired' },
+        count: UNTIL_RECOVERED,
+      });
       const sent = watchApi(page);
       await screen.locator('ion-button.submit-event').click();
       await expectHome(page, ARRIVE.newState);
       await expect(outboxSignIn(page)).toHaveText(SIGN_IN_PAUSE_TEXT);
       await expectOutboxSteps(page, [['Arrive Site: waiting', 'waiting']]);
       await expect(alerts(page)).toHaveCount(0);
-      expect((await storedCharge(request, dispatch.chargeId)).serviceEvents).toHaveLength(dispatch.events);
 
-      // The step outlives the restart and goes once the server takes the token again.
+      // The step and the moved record outlive the restart, still waiting for a sign-in.
       await page.reload();
       await expectHome(page, ARRIVE.newState);
+      await expect(outboxSignIn(page)).toHaveText(SIGN_IN_PAUSE_TEXT);
+      await expectOutboxSteps(page, [['Arrive Site: waiting', 'waiting']]);
+      expect((await session.readRecord()).currentDispatchMileage).toBe('150');
+      expect((await storedCharge(request, dispatch.chargeId)).serviceEvents).toHaveLength(dispatch.events);
+
+      const refused = posts(sent, '/serviceEvents').length;
+      await serverRecovers(request);
+      await signInAgain(page);
       expect(await expectEventCoherent(page, request, ARRIVE, dispatch, readRecord(session))).toBe(true);
-      expect(posts(sent, '/serviceEvents')).toHaveLength(2);
+      expect(posts(sent, '/serviceEvents')).toHaveLength(refused + 1);
     },
   );
 

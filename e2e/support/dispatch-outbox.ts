@@ -51,16 +51,23 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * Waits until Home says that `count` steps wait after a try that failed for
- * `reason`, and checks that the try it names was made after `since`.
+ * `reason`, made at a minute the phone's clock showed since `since`.
  */
 export async function expectWaitingAfterTry(page: Page, count: number, reason: string, since: number): Promise<void> {
-  const lead = `${count} step${count === 1 ? '' : 's'} waiting to be sent, last try `;
+  const said = new RegExp(
+    `^${count} step${count === 1 ? '' : 's'} waiting to be sent, last try (\\d{2}:\\d{2}): ${escaped(reason)}$`,
+  );
   const summary = outboxSummary(page);
-  await expect(summary).toHaveText(new RegExp(`^${escaped(lead)}\\d{2}:\\d{2}: ${escaped(reason)}$`), {
-    timeout: OUTBOX_WAIT_MS,
-  });
-  const minute = ((await summary.textContent()) ?? '').slice(lead.length, lead.length + 5);
-  expect(await minutesSince(page, since), 'the minute of the last try').toContain(minute);
+  await expect
+    .poll(
+      async () => {
+        const text = (await summary.textContent({ timeout: 1_000 }).catch(() => null)) ?? '';
+        const minute = said.exec(text)?.[1];
+        return minute !== undefined && (await minutesSince(page, since)).includes(minute) ? reason : text;
+      },
+      { message: 'the summary of the waiting steps', timeout: OUTBOX_WAIT_MS },
+    )
+    .toBe(reason);
 }
 
 /** Each step line of the current dispatch, with its `data-status`. */
@@ -128,3 +135,11 @@ export async function signInAgain(page: Page): Promise<void> {
  */
 export const START_LOOKUP_FIXME =
   "app fault: a start's look-up compares createdBy with the ID token's sub, the server stores the access token's sub, so a stored start is posted again";
+
+/**
+ * The Home that a submit makes calls the sender's start, which lifts a
+ * sign-in pause and runs another pass while the first post is still out: a
+ * 401 on the first try is followed at once by a second post with the same token.
+ */
+export const SIGN_IN_PAUSE_FIXME =
+  'app fault: after a 401 the step is posted again at once with the same token instead of waiting for a sign-in';
