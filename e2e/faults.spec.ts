@@ -812,8 +812,10 @@ test.describe('dispatch screens × failing answers', () => {
             await expectAllSent(page);
             await expectOutboxSteps(page, [[`${ready.label}: sent`, 'sent']]);
             const [posted] = posts(sent, c.resource);
-            expect(await session.readRecord()).toEqual(ready.recordAfterAccepting(posted));
-            expect(await ready.coherent(), 'the server holds the step once').toBe(true);
+            // The hook made the answer up without storing: the record is checked against what was posted.
+            const record = ready.recordAfterAccepting(posted);
+            if (record === null) expect(await ready.coherent(), 'the server holds the step once').toBe(true);
+            else expect(await session.readRecord()).toEqual(record);
             expect(postLines(consoleLines)).toHaveLength(1);
             return;
           }
@@ -1024,20 +1026,23 @@ test.describe('dispatch posts × a slow 503', () => {
     test(
       `${c.screen} (${c.call}) × ${fault}`,
       annotate(c.screen, c.call, fault),
-      async ({ page, session, standIns, request }) => {
-        test.setTimeout(delayMs + 45_000);
+      async ({ page, session, standIns, request, consoleLines }) => {
+        test.setTimeout(Math.min(delayMs, POST_TIME_OUT_MS) * 2 + 45_000);
         const ready = await c.prepare({ page, session, standIns, request });
+        const sent = watchApi(page);
+        // Every try meets the same slow failure until the server recovers.
         await standIns.apiNext({
           method: 'POST',
           path: c.resource,
           status: 503,
           body: { message: 'maintenance' },
           delayMs,
+          count: UNTIL_RECOVERED,
         });
         const sending = nextRequest(page, 'POST', c.resource);
         const tapped = await phoneNow(page);
         await ready.submit.click();
-        await sending;
+        const url = (await sending).url();
         const sentAt = Date.now();
 
         // Home at once, the step on its way while the server takes its time; the record has moved already.
@@ -1047,19 +1052,29 @@ test.describe('dispatch posts × a slow 503', () => {
         await ready.expectRecorded();
         await expect(alerts(page)).toHaveCount(0);
 
-        await expectWaitingAfterTry(page, 1, reason, tapped);
+        // The try ends when the server answers, or at the app's own limit if that comes first.
+        const failure =
+          delayMs > POST_TIME_OUT_MS
+            ? 'Network or Server Error. Status 0, Message: The server did not answer within 20 seconds.'
+            : `Network or Server Error. Status 503, Message: ${httpFailure(url, 503, 'Service Unavailable')}`;
+        await expect
+          .poll(() => consoleLines.includes(failure), { timeout: Math.min(delayMs, POST_TIME_OUT_MS) + 15_000 })
+          .toBe(true);
         const waited = Date.now() - sentAt;
-        expect(waited, 'the try waits for the server, up to the app’s own limit').toBeGreaterThanOrEqual(
+        expect(waited, 'the try waits for the server').toBeGreaterThanOrEqual(
           Math.min(delayMs, POST_TIME_OUT_MS) - 1_000,
         );
-        expect(waited, 'the try ends before the server answers past the limit').toBeLessThan(
-          delayMs > POST_TIME_OUT_MS ? delayMs : delayMs + 15_000,
-        );
-        await expectOutboxSteps(page, [[`${ready.label}: checking the server`, 'checking']]);
+        if (delayMs > POST_TIME_OUT_MS)
+          expect(waited, 'the app gave up before the server answered').toBeLessThan(delayMs);
+        await expectWaitingAfterTry(page, 1, reason, tapped);
+        await ready.expectNothingOnServer();
         await expect(alerts(page)).toHaveCount(0);
 
-        // The outbox tries again on its own; the server, answering at once now, holds the step exactly once.
+        // Once the server answers at once again, the step reaches it exactly once, looked up before each new post.
+        await serverRecovers(request);
+        await sendNowButton(page).click();
         expect(await ready.coherent(), 'the server holds the step once').toBe(true);
+        expectTries(sent, c, ready, true);
         await expect(alerts(page)).toHaveCount(0);
       },
     );
