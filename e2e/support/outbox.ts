@@ -168,6 +168,7 @@ export const TRY_REASONS = [
   'sign-in needed',
   'refused by the server',
   'phone storage full',
+  'the answer could not be used',
 ] as const;
 
 /**

@@ -89,7 +89,8 @@ export class OutboxSender {
       this.startKickQueued = true;
       void this.started.then(() => {
         this.startKickQueued = false;
-        this.kick();
+        // A try under way already covers what the dashboard shows; a second at once would only fail alike.
+        if (this.running === null) this.kick();
       });
     }
     return this.started;
