@@ -276,7 +276,7 @@ test.describe('with the position known', () => {
 
   /**
    * A try that did not get the step to the server, as Home words it, with the
-   * diagnostic line it leaves. The server keeps failing so until it recovers:
+   * diagnostic line it leaves. The server answers so until it recovers, so
    * the outbox's own retries meet the same answer.
    */
   interface FailedTry {
@@ -312,9 +312,10 @@ test.describe('with the position known', () => {
       ),
   };
 
-  /** The methods of the app's requests to the resource: every post after the first comes after a look-up. */
+  /** The methods of the app's requests to the resource, in order. */
   const methodsOn = (sent: Request[], resource: string) =>
     sent.filter((request) => request.url() === API_BASE + resource).map((request) => request.method());
+  /** Every post after the first came after a look-up of the step. */
   function expectLookedUpBeforeEachRepost(methods: string[]): void {
     const reposts = methods.filter((method) => method === 'POST').length - 1;
     expect(reposts, 'posts after the first').toBeGreaterThanOrEqual(1);

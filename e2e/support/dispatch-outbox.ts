@@ -28,6 +28,9 @@ export const SIGN_IN_PAUSE_TEXT =
  */
 export const OUTBOX_WAIT_MS = 30_000;
 
+/** The outbox's first wait after a failed try: a test that waits longer has seen whether it tries on its own. */
+export const OUTBOX_FIRST_RETRY_MS = 5_000;
+
 /** Waits until Home says that the server has every step the phone recorded. */
 export async function expectAllSent(page: Page, timeout = OUTBOX_WAIT_MS): Promise<void> {
   await expect(outboxSummary(page)).toHaveText('All steps sent.', { timeout });
@@ -105,9 +108,6 @@ export async function loseNextPostReply(page: Page, resource: '/serviceCharges' 
     await route.abort('connectionreset');
   });
 }
-
-/** The outbox's first wait after a failed try: a test that waits longer has seen whether it tries on its own. */
-export const OUTBOX_FIRST_RETRY_MS = 5_000;
 
 /** The next POST to the resource fails at the browser as with no connection: the server never sees it. */
 export async function failNextPost(page: Page, resource: '/serviceCharges' | '/serviceEvents'): Promise<void> {
