@@ -20,3 +20,5 @@ export * from './layout';
 export * from './gestures';
 export * from './long-names';
 export * from './text-size';
+export * from './outbox';
+export * from './outbox-dispatch';

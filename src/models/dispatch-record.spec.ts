@@ -3,11 +3,11 @@ import {
   DispatchKey,
   RecordWrite,
   nextDispatchState,
-  stepButtonsFor,
   progressWritesOfEvent,
   writesOfStart,
   stateWritesOfEvent,
 } from './dispatch-record';
+import { stepButtonsFor } from './step-buttons';
 
 type Record14 = Map<string, string>;
 const apply = (record: Record14, writes: RecordWrite[]) => writes.forEach(([key, value]) => record.set(key, value));

@@ -1,26 +1,8 @@
 import { DispatchState, DispatchStepAction, EventStateAction } from './dispatch';
+import { DispatchKey, RecordWrite } from './dispatch-keys';
 
-/** The fourteen local-store keys that make up the current dispatch. */
-export const DispatchKey = {
-  serviceChargeId: 'serviceChargeId',
-  serviceOrderId: 'serviceOrderId',
-  serviceOrderName: 'serviceOrderName',
-  dispatchReason: 'dispatchReason',
-  notes: 'notes',
-  startDispatchTime: 'startDispatchTime',
-  startDispatchMileage: 'startDispatchMileage',
-  currentDispatchTime: 'currentDispatchTime',
-  currentDispatchMileage: 'currentDispatchMileage',
-  latitude: 'latitude',
-  longitude: 'longitude',
-  currentDispatchState: 'currentDispatchState',
-  returnToDispatchState: 'returnToDispatchState',
-  currentDispatchStateMessage: 'currentDispatchStateMessage',
-} as const;
-export type DispatchKey = (typeof DispatchKey)[keyof typeof DispatchKey];
-
-/** One write to the local store; a step's writes are applied in list order. */
-export type RecordWrite = readonly [key: DispatchKey, value: string];
+export { DispatchKey } from './dispatch-keys';
+export type { RecordWrite } from './dispatch-keys';
 
 const K = DispatchKey;
 const S = DispatchState;
@@ -135,37 +117,4 @@ export function writesOfStart(start: RecordedStart): RecordWrite[] {
     [K.dispatchReason, start.dispatchReason],
     [K.notes, start.notes],
   ];
-}
-
-export interface DispatchStepButton {
-  readonly label: string;
-  readonly action: DispatchStepAction;
-}
-
-const stepButtons: Readonly<Record<string, readonly DispatchStepButton[]>> = {
-  [S.DISPATCHED_TRAVELING_TO_SITE]: [
-    { label: 'Arrive Site', action: EventStateAction.ARRIVE_SITE },
-    { label: 'Start Break', action: EventStateAction.PAUSE_START },
-    { label: 'End Dispatch', action: EventStateAction.DISPATCH_END },
-  ],
-  [S.DISPATCHED_ON_SITE_WORKING]: [
-    { label: 'Depart Site', action: EventStateAction.DEPART_SITE },
-    { label: 'Start Break', action: EventStateAction.PAUSE_START },
-    { label: 'End Dispatch', action: EventStateAction.DISPATCH_END },
-  ],
-  [S.DISPATCHED_TRAVELING_BACK_HOME]: [
-    { label: 'Start Break', action: EventStateAction.PAUSE_START },
-    { label: 'End Dispatch', action: EventStateAction.DISPATCH_END },
-  ],
-  [S.DISPATCHED_ON_BREAK]: [
-    { label: 'End Break', action: EventStateAction.PAUSE_STOP },
-    { label: 'End Dispatch', action: EventStateAction.DISPATCH_END },
-  ],
-};
-
-/** The step buttons a state offers; an empty list means only "Start New Dispatch". */
-export function stepButtonsFor(currentDispatchState: string | null): readonly DispatchStepButton[] {
-  return currentDispatchState !== null && Object.hasOwn(stepButtons, currentDispatchState)
-    ? stepButtons[currentDispatchState]
-    : [];
 }

@@ -41,6 +41,11 @@ interface StepBase {
   readonly owner: string;
   /** How that technician is named to others (the e-mail), for Home. */
   readonly ownerName: string;
+  /**
+   * The access token's subject when the token is a readable JWT: who the
+   * server records as a charge's creator, which need not be the ID token's.
+   */
+  readonly serverSubject?: string;
   readonly recordedAt: string;
   readonly status: StepStatus;
   readonly lastTry?: LastTry;

@@ -53,7 +53,8 @@ export class DispatchEventPage implements OnInit {
   private readonly errorReport = inject(ServerErrorReportProvider);
 
   protected readonly currentDate = toDateTimeText(new Date());
-  protected readonly userName = inject(AuthProvider).profile()?.email;
+  private readonly auth = inject(AuthProvider);
+  protected readonly userName = this.auth.profile()?.email;
   protected serviceEvent: ServiceEvent = emptyServiceEvent();
   protected returnToDispatchState: string | null = null;
   protected readonly newDispatchState = signal('');
@@ -159,8 +160,9 @@ export class DispatchEventPage implements OnInit {
   }
 
   /**
-   * What is typed outlives the screen while the record stays where it is: a
-   * screen closed by a sign-out in another tab opens again with it.
+   * What is typed outlives a screen closed under the technician by a sign-out
+   * (in another tab of the web build): the same step opens again with it
+   * after the sign-in, while the record stays where it was.
    */
   private keepDrafts(opening: UsableOpening): void {
     const mark = [opening.serviceChargeId, DispatchKey.currentDispatchTime, DispatchKey.currentDispatchState]
@@ -185,7 +187,11 @@ export class DispatchEventPage implements OnInit {
       this.drafts.keep(opening.action, mark, { eventDate: date, eventMileage: mileage, notes: this.notes() });
     };
     const typing = this.serviceEventForm.valueChanges.subscribe(() => this.keepDraft());
-    this.destroyRef.onDestroy(() => typing.unsubscribe());
+    this.destroyRef.onDestroy(() => {
+      typing.unsubscribe();
+      // Left by the technician (Back, the side menu) while signed in: nothing typed is kept.
+      if (this.auth.hasValidIdToken()) this.drafts.clear();
+    });
   }
 
   /** Shows why the step cannot be recorded; nothing is written and Submit stays disabled. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { NonNullableFormBuilder, Validators } from '@angular/forms';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -13,7 +13,7 @@ import { positionText } from '../../models/dispatch-readings';
 import { RecordWrite, writesOfStart } from '../../models/dispatch-record';
 import { RecordId, ServiceCharge, recordIdText } from '../../models/records';
 import { AuthProvider } from '../../services/identity';
-import { DispatchPostProvider, DispatchStartDraftProvider } from '../../services/dispatch';
+import { DispatchPostProvider, DispatchStartDraft, DispatchStartDraftProvider } from '../../services/dispatch';
 import { PositionFix } from '../../services/position';
 import { StepRecorder } from '../../services/outbox';
 import { ServerErrorReportProvider } from '../../services/server';
@@ -53,7 +53,8 @@ export class DispatchStartPage implements OnInit {
 
   protected readonly dispatchReasons = dispatchReasons;
   protected readonly currentDate = toDateTimeText(new Date());
-  protected readonly userName = inject(AuthProvider).profile()?.email;
+  private readonly auth = inject(AuthProvider);
+  protected readonly userName = this.auth.profile()?.email;
 
   protected serviceCharge: ServiceCharge = emptyServiceCharge();
   /** The order handed in, kept as received: a numeric id is posted as a number. */
@@ -78,12 +79,27 @@ export class DispatchStartPage implements OnInit {
   /** The icons' SVGs, handed to ion-icon directly. */
   protected readonly icons = { logoUsd, arrowForward, informationCircle, calendar, car };
 
+  constructor() {
+    // Closed under the technician by a sign-out (another tab of the web build): what was typed waits
+    // for the next start screen, after the sign-in. Left by Back, it goes, as it always did.
+    inject(DestroyRef).onDestroy(() => {
+      const order = this.chosenOrder();
+      if (order === null || this.auth.hasValidIdToken() || this.post.busy()) return;
+      const { startDate, startMileage, dispatchReason } = this.serviceChargeForm.getRawValue();
+      this.drafts.keepInterrupted({ startDate, startMileage, dispatchReason, notes: this.notes(), order });
+    });
+  }
+
   ngOnInit(): void {
     const id = this.serviceOrderId();
+    const interrupted = isGiven(id) ? null : this.drafts.takeInterrupted();
     if (isGiven(id)) {
-      this.chosenOrder.set({ id, name: this.serviceOrderName() });
-      this.serviceChargeForm.controls.serviceOrderId.setValue(recordIdText(id));
+      this.chooseOrder(id, this.serviceOrderName());
       this.takeDraft();
+    } else if (interrupted !== null) {
+      this.chooseOrder(interrupted.order.id, interrupted.order.name);
+      this.takeEntries(interrupted);
+      console.log('Start Dispatch - Entries typed before the sign-out are back');
     }
     console.log('Start Dispatch - User: ' + (this.userName ?? ''));
     console.log('Start Dispatch - Current Date: ' + this.currentDate);
@@ -137,10 +153,18 @@ export class DispatchStartPage implements OnInit {
     return this.errorReport.show(message);
   }
 
+  private chooseOrder(id: RecordId, name: string | undefined): void {
+    this.chosenOrder.set({ id, name });
+    this.serviceChargeForm.controls.serviceOrderId.setValue(recordIdText(id));
+  }
+
   /** The entries of the screen that opened the selection, if it was one. */
   private takeDraft(): void {
     const draft = this.drafts.current();
-    if (draft === null) return;
+    if (draft !== null) this.takeEntries(draft);
+  }
+
+  private takeEntries(draft: DispatchStartDraft): void {
     const { startDate, startMileage, dispatchReason } = draft;
     this.serviceChargeForm.patchValue({ startDate, startMileage, dispatchReason });
     if (startMileage !== '') this.serviceChargeForm.controls.startMileage.markAsDirty();

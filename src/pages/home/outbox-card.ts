@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -31,13 +31,20 @@ export class OutboxCard {
   protected readonly SIGN_IN_TEXT = SIGN_IN_TEXT;
   protected readonly REFUSAL_ADVICE = REFUSAL_ADVICE;
 
-  protected readonly view = computed<OutboxView | null>(() =>
-    outboxView(this.outbox.steps(), signedInSubject(this.auth.profile()), {
+  /**
+   * Above the dispatch card while anything waits, where it is read at a
+   * glance; below it once everything is sent.
+   */
+  readonly placement = input<'top' | 'bottom'>('bottom');
+
+  protected readonly view = computed<OutboxView | null>(() => {
+    const view = outboxView(this.outbox.steps(), signedInSubject(this.auth.profile()), {
       sending: this.sender.sending(),
       signInNeeded: this.sender.signInNeeded(),
       lastTry: this.sender.lastTry(),
-    }),
-  );
+    });
+    return view !== null && view.waiting === (this.placement() === 'top') ? view : null;
+  });
 
   constructor() {
     void this.sender.start();

@@ -12,6 +12,8 @@ export interface ShownStep {
 
 /** What Home says about the steps on the phone, in words read at a glance. */
 export interface OutboxView {
+  /** Something is still to reach the server. */
+  readonly waiting: boolean;
   readonly summary: string;
   readonly steps: readonly ShownStep[];
   /** Something of the signed-in technician's waits: "Send now" is offered. */
@@ -72,6 +74,7 @@ export function outboxView(
           : `, last try ${formatDate(lastTry.at, 'HH:mm', 'en-US', timeZone)}: ${REASONS[lastTry.reason](lastTry.status)}`);
   const refused = mine.find((step) => step.status === 'refused');
   return {
+    waiting: unsent.length > 0,
     summary,
     steps: listed.map((step) => shown(step, othersOf(step), sender.sending)),
     canSendNow: mine.length > 0,

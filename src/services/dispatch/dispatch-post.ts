@@ -34,7 +34,7 @@ export const POSITION_MISSING_TEXT =
   'The phone could not find its position, so nothing was sent. Turn location on, or step outside under open sky, then tap the button again.';
 
 export const notStoredText = (submitLabel: string) =>
-  `The phone’s storage is full, so this step was not recorded and nothing was sent. Free some space on the phone, then tap ${submitLabel} again.`;
+  `The phone's storage is full, so this step was not recorded and nothing was sent. Free some space on the phone, then tap ${submitLabel} again.`;
 export const NO_DISPATCH_TEXT =
   'This step cannot be recorded: the phone does not know the dispatch it belongs to. Go back to Home.';
 

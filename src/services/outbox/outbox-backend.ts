@@ -15,13 +15,26 @@ export interface OutboxBackend {
 }
 
 export const OUTBOX_STORAGE_KEY = 'quarvello.outbox';
+const UNREADABLE_KEY = OUTBOX_STORAGE_KEY + '.unreadable';
 
 /** The browser's local storage: `setItem` is synchronous and throws when the storage is full. */
 export function webOutboxBackend(storage: Storage): OutboxBackend {
   return {
     async load() {
       const text = storage.getItem(OUTBOX_STORAGE_KEY);
-      return text === null ? [] : decodeOutbox(text);
+      if (text === null) return [];
+      try {
+        return decodeOutbox(text);
+      } catch (error) {
+        // Kept aside for whoever can read it, so that steps can be recorded again; if it cannot be
+        // kept, the read fails rather than the text being overwritten.
+        storage.setItem(UNREADABLE_KEY, text);
+        storage.removeItem(OUTBOX_STORAGE_KEY);
+        console.error(
+          `Outbox: the stored steps could not be read and were kept under ${UNREADABLE_KEY}: ${String(error)}`,
+        );
+        return [];
+      }
     },
     async save(steps) {
       storage.setItem(OUTBOX_STORAGE_KEY, encodeOutbox(steps));
@@ -48,29 +61,34 @@ export interface OutboxFiles {
 export function fileOutboxBackend(files: OutboxFiles): OutboxBackend {
   const slots = ['outbox-a.json', 'outbox-b.json'] as const;
   let sequence = 0;
-  const readSlot = async (path: string): Promise<{ sequence: number; steps: OutboxStep[] } | null> => {
-    const text = await files.read(path);
+  /** The slot holding the newest whole copy: the next save goes to the other one. */
+  let newest = 1;
+  const readSlot = async (slot: number): Promise<{ slot: number; sequence: number; steps: OutboxStep[] } | null> => {
+    const text = await files.read(slots[slot]);
     if (text === null) return null;
     const newline = text.indexOf('\n');
     const number = Number(text.slice(0, newline));
     if (newline < 0 || !Number.isSafeInteger(number)) return null;
     try {
-      return { sequence: number, steps: decodeOutbox(text.slice(newline + 1)) };
+      return { slot, sequence: number, steps: decodeOutbox(text.slice(newline + 1)) };
     } catch {
       return null;
     }
   };
   return {
     async load() {
-      const read = (await Promise.all(slots.map(readSlot))).filter((slot) => slot !== null);
+      const read = (await Promise.all([0, 1].map(readSlot))).filter((slot) => slot !== null);
       read.sort((a, b) => b.sequence - a.sequence);
       sequence = read[0]?.sequence ?? 0;
+      newest = read[0]?.slot ?? 1;
       return read[0]?.steps ?? [];
     },
     async save(steps) {
       const next = sequence + 1;
-      await files.write(slots[next % 2], `${next}\n${encodeOutbox(steps)}`);
+      const slot = 1 - newest;
+      await files.write(slots[slot], `${next}\n${encodeOutbox(steps)}`);
       sequence = next;
+      newest = slot;
     },
   };
 }

@@ -28,6 +28,8 @@ export class OutboxProvider {
         void this.reload().then(() => this.changedElsewhere.forEach((listener) => listener()));
       });
     });
+    // A read that failed is tried again by the next caller, not kept as the outbox's state.
+    this.loading.catch(() => (this.loading = null));
     return this.loading;
   }
 

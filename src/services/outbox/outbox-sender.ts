@@ -21,7 +21,7 @@ import {
   serverErrorReportText,
   toServerFailure,
 } from '../server';
-import { LocalStoreProvider } from '../storage';
+import { LocalStoreProvider, TokenStoreProvider } from '../storage';
 import { OutboxProvider } from './outbox-provider';
 import { FailureKind, failureKind, tryOf } from './send-failure';
 import { watchSendChances } from './send-chances';
@@ -32,7 +32,7 @@ export const FIRST_RETRY_MS = 5_000;
 export const LAST_RETRY_MS = 300_000;
 
 type StepOutcome = 'sent' | FailureKind | 'not-stored';
-type PassOutcome = 'done' | 'signed-out' | Exclude<StepOutcome, 'sent'>;
+type PassOutcome = 'done' | 'signed-out' | 'paused' | Exclude<StepOutcome, 'sent'>;
 
 const log = (line: string) => console.log('Outbox: ' + line);
 
@@ -50,15 +50,19 @@ export class OutboxSender {
   private readonly quarvello = inject(QuarvelloProvider);
   private readonly auth = inject(AuthProvider);
   private readonly store = inject(LocalStoreProvider);
+  private readonly tokens = inject(TokenStoreProvider);
 
   /** True while the steps are being sent. */
   readonly sending = signal(false);
-  /** Set when the server refused the token: nothing is sent until Home is shown after a sign-in. */
+  /** Set when the server refused the token: nothing is sent until a sign-in brings another. */
   readonly signInNeeded = signal(false);
+  /** The token the server refused; held in memory only, to notice a new one. */
+  private refusedToken: string | null = null;
   /** The last try that did not get a step through, also when it could not be stored with the step. */
   readonly lastTry = signal<LastTry | null>(null);
 
   private started: Promise<void> | null = null;
+  private startKickQueued = false;
   private running: Promise<void> | null = null;
   private again = false;
   private retryRefused = false;
@@ -80,8 +84,14 @@ export class OutboxSender {
         (error: unknown) => console.error('Outbox: could not read the stored steps: ' + String(error)),
       );
     }
-    this.signInNeeded.set(false);
-    void this.started.then(() => this.kick());
+    // The dashboards built in one go (and their cards) ask once between them.
+    if (!this.startKickQueued) {
+      this.startKickQueued = true;
+      void this.started.then(() => {
+        this.startKickQueued = false;
+        this.kick();
+      });
+    }
     return this.started;
   }
 
@@ -94,7 +104,6 @@ export class OutboxSender {
   /** The "Send now" tap: tries again at once, also a refused step. */
   sendNow(): Promise<void> {
     this.retryMs = FIRST_RETRY_MS;
-    this.signInNeeded.set(false);
     this.retryRefused = true;
     return this.pass();
   }
@@ -149,7 +158,10 @@ export class OutboxSender {
 
   private after(outcome: PassOutcome): void {
     if (outcome === 'done') this.retryMs = FIRST_RETRY_MS;
-    if (outcome === 'sign-in') this.signInNeeded.set(true);
+    if (outcome === 'sign-in') {
+      this.refusedToken = this.tokens.accessToken();
+      this.signInNeeded.set(true);
+    }
     if (outcome === 'unknown' || outcome === 'not-stored') this.retryLater();
   }
 
@@ -163,6 +175,12 @@ export class OutboxSender {
     // Another tab may have sent or added steps since this one last looked.
     await this.outbox.reload();
     if (!this.auth.hasValidIdToken()) return 'signed-out';
+    // After a refused token nothing goes out, whatever starts a try, until a sign-in brings a new one.
+    if (this.signInNeeded()) {
+      if (this.tokens.accessToken() === this.refusedToken) return 'paused';
+      this.signInNeeded.set(false);
+      this.refusedToken = null;
+    }
     const me = subjectOf(this.auth.profile());
     const blocked = new Set<string>();
     for (const { id } of this.outbox.steps()) {
@@ -195,6 +213,9 @@ export class OutboxSender {
         const failure = toServerFailure(error);
         const kind = failureKind(failure);
         log(`could not check whether the server has step ${step.id}: status ${failure.status}, ${failure.message}`);
+        // The server turns the look-up down (an event's charge it does not have): the step can never
+        // be stored as it is, so it stops the queue like a refused post, and can be discarded.
+        if (kind === 'refused') return this.failed(step, failure);
         const lastTry: LastTry =
           kind === 'sign-in'
             ? { at: new Date().toISOString(), reason: 'sign-in', status: 401 }

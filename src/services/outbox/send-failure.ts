@@ -1,5 +1,5 @@
 import { LastTry } from '../../models/outbox';
-import { NO_ANSWER_TEXT, ServerFailure, UnusableIdError } from '../server';
+import { NO_ANSWER_TEXT, RedirectedReplyError, ServerFailure, UnusableIdError } from '../server';
 
 /**
  * What a failed send means for the step:
@@ -9,9 +9,15 @@ import { NO_ANSWER_TEXT, ServerFailure, UnusableIdError } from '../server';
  */
 export type FailureKind = 'sign-in' | 'refused' | 'unknown';
 
+const RETRY_LATER: readonly number[] = [408, 425, 429];
+
 export function failureKind(failure: ServerFailure): FailureKind {
+  // Whatever the page the browser was redirected to answered, the server's outcome is unknown.
+  if (failure.clientError instanceof RedirectedReplyError) return 'unknown';
   if (failure.status === 401) return 'sign-in';
   if (failure.clientError instanceof UnusableIdError) return 'refused';
+  // A time-out, "too early" or "too many requests" says nothing against the step: try again later.
+  if (RETRY_LATER.includes(failure.status)) return 'unknown';
   if (failure.status >= 400 && failure.status < 500) return 'refused';
   return 'unknown';
 }

@@ -7,8 +7,8 @@ import { StoredServiceCharge, recordIdText } from '../../models/records';
  * idempotency key on the server a charge is taken for this start only when it
  * can be no other: the same order, reason, and one event only, the start with
  * the same time, reading and position; not ended; created by the same
- * technician where the server says who; and no charge another step of this
- * phone already is.
+ * technician where the server says who (as the access token named them); and
+ * no charge another step of this phone already is.
  */
 export function chargeOfStart(
   charges: readonly StoredServiceCharge[],
@@ -24,7 +24,9 @@ export function chargeOfStart(
       charge.serviceOrderId === orderId &&
       charge.dispatchReason === body.dispatchReason &&
       charge.dispatchState !== DispatchState.NOT_DISPATCHED &&
-      (charge.createdBy === undefined || start.owner === '' || charge.createdBy === start.owner) &&
+      (charge.createdBy === undefined ||
+        start.serverSubject === undefined ||
+        charge.createdBy === start.serverSubject) &&
       charge.serviceEvents.length === 1 &&
       charge.serviceEvents[0].type === EventStateAction.DISPATCH_START &&
       eventFingerprint(charge.serviceEvents[0]) === eventFingerprint(sent),

@@ -3,7 +3,9 @@ import { DispatchStepAction, EventStateAction } from '../../models/dispatch';
 import { RecordWrite } from '../../models/dispatch-record';
 import { EventStep, OutboxStep, StartStep, latestDispatchId } from '../../models/outbox';
 import { ServiceCharge, ServiceEvent } from '../../models/records';
+import { decodeJwt } from 'jose';
 import { AuthProvider } from '../identity';
+import { TokenStoreProvider } from '../storage';
 import { OutboxProvider } from './outbox-provider';
 import { OutboxSender } from './outbox-sender';
 
@@ -22,6 +24,7 @@ export class StepRecorder {
   private readonly outbox = inject(OutboxProvider);
   private readonly sender = inject(OutboxSender);
   private readonly auth = inject(AuthProvider);
+  private readonly tokens = inject(TokenStoreProvider);
 
   async recordStart(body: ServiceCharge, recordWrites: readonly RecordWrite[]): Promise<StartStep> {
     await this.outbox.load();
@@ -66,11 +69,13 @@ export class StepRecorder {
   private base(id: string, dispatchId: string, recordWrites: readonly RecordWrite[]) {
     const claims = this.auth.profile();
     const sub = claims?.['sub'];
+    const serverSubject = accessTokenSubject(this.tokens.accessToken());
     return {
       id,
       dispatchId,
       owner: typeof sub === 'string' ? sub : '',
       ownerName: claims?.email ?? claims?.name ?? '',
+      ...(serverSubject === undefined ? {} : { serverSubject }),
       recordedAt: new Date().toISOString(),
       status: 'waiting' as const,
       recordWrites,
@@ -86,4 +91,19 @@ export class StepRecorder {
 
 function newId(): string {
   return globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+/**
+ * The subject of a JWT access token, read without checking it: it only
+ * helps recognise the technician's own charges, it grants nothing. An opaque
+ * token names nobody.
+ */
+function accessTokenSubject(token: string | null): string | undefined {
+  if (token === null) return undefined;
+  try {
+    const { sub } = decodeJwt(token);
+    return typeof sub === 'string' ? sub : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, TimeoutError, catchError, map, throwError, timeout } from 'rxjs';
 import {
@@ -184,20 +184,18 @@ export class QuarvelloProvider {
  */
 function readReply<T>(reply: Observable<HttpResponse<string>>, url: string, read: (text: string) => T): Observable<T> {
   return reply.pipe(
-    catchError((error: unknown) => throwError(() => toServerFailure(error))),
+    // A page the browser was redirected to may refuse too; that is no refusal by the server.
+    catchError((error: unknown) =>
+      throwError(() =>
+        error instanceof HttpErrorResponse && redirected(error.url, url)
+          ? redirectedFailure(url, error.status)
+          : toServerFailure(error),
+      ),
+    ),
     map((response) => {
       // The browser follows redirects by itself: a captive portal's 302 to a
       // page that answers 200 must not pass for the server's acceptance.
-      if (redirected(response.url, url)) {
-        const failure: ServerFailure = {
-          clientError: new RedirectedReplyError(
-            'The answer came from another address than the server (a network sign-in page?), so the server may not have this.',
-          ),
-          status: response.status,
-          message: `Redirected reply for ${url}`,
-        };
-        throw failure;
-      }
+      if (redirected(response.url, url)) throw redirectedFailure(url, response.status);
       try {
         return read(response.body ?? '');
       } catch (error) {
@@ -211,6 +209,16 @@ function readReply<T>(reply: Observable<HttpResponse<string>>, url: string, read
       }
     }),
   );
+}
+
+function redirectedFailure(url: string, status: number): ServerFailure {
+  return {
+    clientError: new RedirectedReplyError(
+      'The answer came from another address than the server (a network sign-in page?), so the server may not have this.',
+    ),
+    status,
+    message: `Redirected reply for ${url}`,
+  };
 }
 
 /** Compared as the browser writes addresses, so an address written differently but the same is no redirect. */
