@@ -18,22 +18,6 @@ import {
   type StoredRecord,
 } from './support/faults-dispatch';
 import {
-  SIGN_IN_PAUSE_TEXT,
-  START_LOOKUP_FIXME,
-  expectAllSent,
-  expectOutboxSteps,
-  expectWaitingAfterTry,
-  failNextPost,
-  loseNextPostReply,
-  outboxCard,
-  outboxSignIn,
-  phoneNow,
-  sendNowButton,
-  serverRecovers,
-  signInAgain,
-  UNTIL_RECOVERED,
-} from './support/dispatch-outbox';
-import {
   alerts,
   cardLine,
   dashboardButtons,
@@ -51,6 +35,21 @@ import {
   watchApi,
 } from './support/faults-screens';
 import { annotate, closeTheAlert, nextAnswer, writeNotes } from './support/mends';
+import {
+  SIGN_IN_PAUSE_TEXT,
+  UNTIL_RECOVERED,
+  expectAllSent,
+  expectOutboxSteps,
+  expectWaitingAfterTry,
+  failNextPost,
+  loseNextReply,
+  outboxButton,
+  outboxCard,
+  outboxSignIn,
+  phoneNow,
+  serverRecovers,
+  signInAgain,
+} from './support';
 import { API_BASE, type StandIns } from './support/stand-ins';
 
 /**
@@ -159,14 +158,18 @@ test.describe('with the position known', () => {
       'stored, 503 reply',
       (_page, standIns) => nextAnswer(standIns, { method: 'POST', path: '/serviceCharges', statusAfterStore: 503 }),
     ],
-    ['stored, reply lost', (page) => loseNextPostReply(page, '/serviceCharges')],
+    [
+      'stored, reply lost',
+      async (page) => {
+        await loseNextReply(page.context(), '/serviceCharges');
+      },
+    ],
   ];
   for (const [fault, loseReply] of storedButUnknown) {
     test(
       `DispatchStartPage (addServiceCharge) × ${fault}`,
       annotate('DispatchStartPage', 'addServiceCharge', fault),
       async ({ page, session, request, standIns }) => {
-        test.fixme(true, START_LOOKUP_FIXME);
         await session.signIn();
         const start = await openStartScreenWithOrder(page);
         const mileage = uniqueMileage();
@@ -212,7 +215,7 @@ test.describe('with the position known', () => {
       expect((await storedCharges(request)).filter((c) => c.serviceEvents[0]?.mileage === mileage)).toEqual([]);
 
       // Tapped again: the server answers, holds nothing of it, and only then is the start sent.
-      await sendNowButton(page).click();
+      await outboxButton(page, 'Send now').click();
       expect(await expectStartCoherent(page, request, mileage, readRecord(session))).not.toBeNull();
       const methods = sent.filter((r) => r.url() === `${API_BASE}/serviceCharges`).map((r) => r.method());
       expect(methods).toEqual(['POST', 'GET', 'GET', 'POST']);

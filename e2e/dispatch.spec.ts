@@ -2,52 +2,50 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 import {
   API_BASE,
   EVENT_STEPS,
+  OUTBOX_FIRST_RETRY_MS,
+  SIGN_IN_PAUSE_TEXT,
   SITE,
   SITE_TEXTS,
   START_CUSTOMER_ID,
   START_ORDER,
+  UNTIL_RECOVERED,
   alerts,
   backButton,
   chooseFromMenu,
   dashboardButtons,
   editNotes,
   expect,
+  expectAllSent,
   expectDashboard,
+  expectOutboxSteps,
   expectStartCoherent,
+  expectWaitingAfterTry,
   fillStart,
   openStartScreenWithOrder,
   openStep,
   ordersOf,
+  outboxButton,
+  outboxCard,
+  outboxSignIn,
+  phoneNow,
   posts,
   recordAfterStep,
   recordStep,
   runningDispatch,
   screenTitle,
+  serverRecovers,
+  signInAgain,
   stackDepth,
   storedCharges,
   test,
-  uniqueMileage,
   topScreen,
+  uniqueMileage,
   watchApi,
   type ApiAnswer,
   type Session,
   type StandIns,
   type StoredCharge,
 } from './support';
-import {
-  OUTBOX_FIRST_RETRY_MS,
-  SIGN_IN_PAUSE_TEXT,
-  UNTIL_RECOVERED,
-  expectAllSent,
-  expectOutboxSteps,
-  expectWaitingAfterTry,
-  outboxCard,
-  outboxSignIn,
-  phoneNow,
-  sendNowButton,
-  serverRecovers,
-  signInAgain,
-} from './support/dispatch-outbox';
 
 const ARRIVAL = EVENT_STEPS[0];
 const START_ROWS = ['service-order', 'dispatch-reason', 'started', 'start-odometer', 'latitude', 'longitude', 'notes'];
@@ -276,7 +274,7 @@ test.describe('with the position known', () => {
 
   /**
    * A try that did not get the step to the server, as Home words it, with the
-   * diagnostic line it leaves. The server keeps failing so until it recovers:
+   * diagnostic line it leaves. The server answers so until it recovers, so
    * the outbox's own retries meet the same answer.
    */
   interface FailedTry {
@@ -312,9 +310,10 @@ test.describe('with the position known', () => {
       ),
   };
 
-  /** The methods of the app's requests to the resource: every post after the first comes after a look-up. */
+  /** The methods of the app's requests to the resource, in order. */
   const methodsOn = (sent: Request[], resource: string) =>
     sent.filter((request) => request.url() === API_BASE + resource).map((request) => request.method());
+  /** Every post after the first came after a look-up of the step. */
   function expectLookedUpBeforeEachRepost(methods: string[]): void {
     const reposts = methods.filter((method) => method === 'POST').length - 1;
     expect(reposts, 'posts after the first').toBeGreaterThanOrEqual(1);
@@ -339,7 +338,7 @@ test.describe('with the position known', () => {
       await expectHomeRoot(page, 'DISPATCHED_TRAVELING_TO_SITE', TRAVELING_BUTTONS);
       await expectWaitingAfterTry(page, 1, failed.reason, tapped);
       await expectOutboxSteps(page, [['Start: checking the server', 'checking']]);
-      await expect(sendNowButton(page)).toBeVisible();
+      await expect(outboxButton(page, 'Send now')).toBeVisible();
       await expect(alerts(page)).toHaveCount(0);
       expect(consoleLines.some((line) => failed.logLine('/serviceCharges', 'addServiceCharge').test(line))).toBe(true);
       const waiting = await session.readRecord();
@@ -351,7 +350,7 @@ test.describe('with the position known', () => {
       expect((await storedCharges(request)).filter((c) => c.serviceEvents[0]?.mileage === mileage)).toEqual([]);
 
       await serverRecovers(request);
-      await sendNowButton(page).click();
+      await outboxButton(page, 'Send now').click();
       await expectAllSent(page);
       await expectOutboxSteps(page, [['Start: sent', 'sent']]);
       const charge = await expectStartCoherent(page, request, mileage, () => session.readRecord());
@@ -380,7 +379,7 @@ test.describe('with the position known', () => {
     await expectWaitingAfterTry(page, 1, 'sign-in needed', tapped);
     await expectOutboxSteps(page, [['Start: waiting', 'waiting']]);
     await expect(outboxSignIn(page)).toHaveText(SIGN_IN_PAUSE_TEXT);
-    await expect(sendNowButton(page)).toHaveCount(0);
+    await expect(outboxButton(page, 'Send now')).toHaveCount(0);
     await expect(alerts(page)).toHaveCount(0);
     // A refused token writes no diagnostic line, as before.
     expect(consoleLines.filter((line) => line.startsWith('Network or Server Error'))).toEqual([]);
@@ -425,7 +424,7 @@ test.describe('with the position known', () => {
       expect(before.serviceEvents.map((event) => event.type)).toEqual(['DISPATCH_START']);
 
       await serverRecovers(request);
-      await sendNowButton(page).click();
+      await outboxButton(page, 'Send now').click();
       await expectAllSent(page);
       await expectOutboxSteps(page, [['Arrive Site: sent', 'sent']]);
       const after = await standIns.apiGet<StoredCharge>(`/serviceCharges/${record.serviceChargeId}`);

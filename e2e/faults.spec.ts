@@ -5,8 +5,11 @@ import {
   AUTH_TWO_STOPS,
   EVENT_STEPS,
   PHONE_VIEWPORT,
+  REFUSAL_ADVICE,
+  SIGN_IN_PAUSE_TEXT,
   SITE,
   SITE_TEXTS,
+  UNTIL_RECOVERED,
   alerts,
   backButton,
   cardLine,
@@ -16,8 +19,11 @@ import {
   dismissAlerts,
   exactText,
   expect,
+  expectAllSent,
   expectEventCoherent,
+  expectOutboxSteps,
   expectStartCoherent,
+  expectWaitingAfterTry,
   fillStart,
   goBack,
   httpFailure,
@@ -30,6 +36,12 @@ import {
   openStartScreenWithOrder,
   openStep,
   ordersOf,
+  outboxAdvice,
+  outboxButton,
+  outboxCard,
+  outboxRefusal,
+  outboxSignIn,
+  phoneNow,
   posts,
   progressBar,
   recordAfterStep,
@@ -37,7 +49,9 @@ import {
   runningDispatch,
   screenTitle,
   searchInput,
+  serverRecovers,
   serviceOrderDetailLines,
+  signInAgain,
   stackDepth,
   storedCharges,
   tapRow,
@@ -54,25 +68,6 @@ import {
   type StoredEvent,
   type StoredRecord,
 } from './support';
-import {
-  REFUSAL_ADVICE,
-  SIGN_IN_PAUSE_FIXME,
-  SIGN_IN_PAUSE_TEXT,
-  START_LOOKUP_FIXME,
-  UNTIL_RECOVERED,
-  discardStepButton,
-  expectAllSent,
-  expectOutboxSteps,
-  expectWaitingAfterTry,
-  outboxAdvice,
-  outboxCard,
-  outboxRefusal,
-  outboxSignIn,
-  phoneNow,
-  sendNowButton,
-  serverRecovers,
-  signInAgain,
-} from './support/dispatch-outbox';
 
 /**
  * Every server call of every screen under bad networks and bad answers, and
@@ -598,12 +593,16 @@ const startCase: DispatchStepCase = {
       lookupPath: '/serviceCharges',
       expectRecorded: async () => {
         expect(await session.readRecord()).toMatchObject({
-          serviceChargeId: '',
+          // Empty until the server has given the charge its id.
+          serviceChargeId: expect.stringMatching(/^\d*$/),
           startDispatchMileage: mileage,
           currentDispatchState: 'DISPATCHED_TRAVELING_TO_SITE',
         });
       },
-      expectNothingOnServer: async () => expect(await chargesWithMileage(request, mileage)).toEqual([]),
+      expectNothingOnServer: async () => {
+        expect(await chargesWithMileage(request, mileage)).toEqual([]);
+        expect((await session.readRecord()).serviceChargeId).toBe('');
+      },
       coherent: async () => (await expectStartCoherent(page, request, mileage, readRecord(session))) !== null,
       recordAfterAccepting: () => null,
     };
@@ -795,8 +794,6 @@ test.describe('dispatch screens × failing answers', () => {
         annotate(c.screen, c.call, answer.fault),
         async ({ page, session, standIns, request, consoleLines }) => {
           const expected = outcome(API_BASE + c.resource);
-          test.fixme(expected.kind === 'found', START_LOOKUP_FIXME);
-          test.fixme(expected.kind === 'sign-in', SIGN_IN_PAUSE_FIXME);
           const ready = await c.prepare({ page, session, standIns, request });
           const sent = watchApi(page);
           await standIns.apiNext({ method: 'POST', path: c.resource, ...answer.hook });
@@ -829,13 +826,13 @@ test.describe('dispatch screens × failing answers', () => {
           if (expected.kind === 'unknown') {
             await expectWaitingAfterTry(page, 1, expected.reason, tapped);
             await expectOutboxSteps(page, [[`${ready.label}: checking the server`, 'checking']]);
-            await expect(sendNowButton(page)).toBeVisible();
+            await expect(outboxButton(page, 'Send now')).toBeVisible();
             expect(consoleLines).toContain(reportLine(expected.said, c.call, expected.text, expected.status));
           } else if (expected.kind === 'sign-in') {
             await expectWaitingAfterTry(page, 1, 'sign-in needed', tapped);
             await expectOutboxSteps(page, [[`${ready.label}: waiting`, 'waiting']]);
             await expect(outboxSignIn(page)).toHaveText(SIGN_IN_PAUSE_TEXT);
-            await expect(sendNowButton(page)).toHaveCount(0);
+            await expect(outboxButton(page, 'Send now')).toHaveCount(0);
             expect(
               consoleLines.filter((l) => l.startsWith('Network or Server Error') || l.startsWith('Client Error')),
             ).toEqual([]);
@@ -844,7 +841,7 @@ test.describe('dispatch screens × failing answers', () => {
             await expectOutboxSteps(page, [[`${ready.label}: refused`, 'refused']]);
             await expect(outboxRefusal(page)).toHaveText(`${ready.label} was refused by the server: ${expected.text}`);
             await expect(outboxAdvice(page)).toHaveText(REFUSAL_ADVICE);
-            await expect(discardStepButton(page)).toBeVisible();
+            await expect(outboxButton(page, 'Discard Step')).toBeVisible();
             expect(consoleLines).toContain(reportLine('connection', c.call, expected.text, expected.status));
           }
           expectNoSecretIn(await outboxCard(page).textContent(), session);
@@ -853,7 +850,7 @@ test.describe('dispatch screens × failing answers', () => {
           // Once the server answers again, the step reaches it exactly once.
           await serverRecovers(request);
           if (expected.kind === 'sign-in') await signInAgain(page);
-          else await sendNowButton(page).click();
+          else await outboxButton(page, 'Send now').click();
           expect(await ready.coherent(), 'the server holds the step once').toBe(true);
           await expectOutboxSteps(page, [[`${ready.label}: sent`, 'sent']]);
           expectTries(sent, c, ready, expected.kind === 'unknown');
@@ -1048,7 +1045,7 @@ test.describe('dispatch posts × a slow 503', () => {
         // Home at once, the step on its way while the server takes its time; the record has moved already.
         await expectHomeRootWith(page, ready.acceptedHeader);
         await expectOutboxSteps(page, [[`${ready.label}: sending`, 'sending']]);
-        await expect(sendNowButton(page)).toHaveAttribute('aria-busy', 'true');
+        await expect(outboxButton(page, 'Send now')).toHaveAttribute('aria-busy', 'true');
         await ready.expectRecorded();
         await expect(alerts(page)).toHaveCount(0);
 
@@ -1072,7 +1069,7 @@ test.describe('dispatch posts × a slow 503', () => {
 
         // Once the server answers at once again, the step reaches it exactly once, looked up before each new post.
         await serverRecovers(request);
-        await sendNowButton(page).click();
+        await outboxButton(page, 'Send now').click();
         expect(await ready.coherent(), 'the server holds the step once').toBe(true);
         expectTries(sent, c, ready, true);
         await expect(alerts(page)).toHaveCount(0);

@@ -6,7 +6,8 @@ import { API_ORIGIN } from './stand-ins';
 import type { StoredChargesReply } from '../../dev/api/test-hooks';
 import { START_ORDER, TRAVELING, type EventStep, type StoredRecord } from './dispatch-steps';
 import type { RunningDispatch } from './dispatch-seeding';
-import { expectAllSent } from './dispatch-outbox';
+import { OUTBOX_WAIT_MS } from './dispatch-outbox';
+import { expectAllSent } from './outbox';
 
 /** A charge as the server holds it, with its events. */
 export type StoredCharge = StoredChargesReply[number];
@@ -77,7 +78,7 @@ export async function expectEventCoherent(
     expect(charge.dispatchState).toBe(step.from.state);
     return false;
   }
-  await expectAllSent(page);
+  await expectAllSent(page, OUTBOX_WAIT_MS);
   const charge = await storedCharge(request, dispatch.chargeId);
   const added = charge.serviceEvents.slice(dispatch.events);
   expect(added.length, 'events the server stored for the step').toBe(1);
@@ -106,7 +107,7 @@ export async function expectStartCoherent(
     expect(await mine(), 'charges the server stored for the start').toEqual([]);
     return null;
   }
-  await expectAllSent(page);
+  await expectAllSent(page, OUTBOX_WAIT_MS);
   const stored = await mine();
   expect(stored.length, 'charges the server stored for the start').toBe(1);
   const [charge] = stored;

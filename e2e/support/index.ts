@@ -22,3 +22,4 @@ export * from './long-names';
 export * from './text-size';
 export * from './outbox';
 export * from './outbox-dispatch';
+export * from './dispatch-outbox';
