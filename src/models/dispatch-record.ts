@@ -47,6 +47,24 @@ export interface RecordedEvent {
   readonly notes: string | null;
 }
 
+/** The reset an end writes: the record keeps the ended charge's id and its state. */
+export function writesOfEnd(): RecordWrite[] {
+  const cleared: DispatchKey[] = [
+    K.startDispatchTime,
+    K.startDispatchMileage,
+    K.returnToDispatchState,
+    K.currentDispatchTime,
+    K.currentDispatchMileage,
+    K.latitude,
+    K.longitude,
+    K.serviceOrderId,
+    K.serviceOrderName,
+    K.dispatchReason,
+    K.notes,
+  ];
+  return [...cleared.map((key) => [key, ''] as const), [K.currentDispatchStateMessage, S.NOT_DISPATCHED]];
+}
+
 /**
  * Everything a recorded event writes, the state entries first: the record
  * moves when the step is recorded on the phone, not when the screen opens.
@@ -57,22 +75,7 @@ export function writesOfEvent(action: DispatchStepAction, newState: string, even
 
 /** The time, reading, position and notes a recorded event leaves; the end of a dispatch clears the record. */
 export function progressWritesOfEvent(action: DispatchStepAction, event: RecordedEvent): RecordWrite[] {
-  if (action === EventStateAction.DISPATCH_END) {
-    const cleared: DispatchKey[] = [
-      K.startDispatchTime,
-      K.startDispatchMileage,
-      K.returnToDispatchState,
-      K.currentDispatchTime,
-      K.currentDispatchMileage,
-      K.latitude,
-      K.longitude,
-      K.serviceOrderId,
-      K.serviceOrderName,
-      K.dispatchReason,
-      K.notes,
-    ];
-    return [...cleared.map((key) => [key, ''] as const), [K.currentDispatchStateMessage, S.NOT_DISPATCHED]];
-  }
+  if (action === EventStateAction.DISPATCH_END) return writesOfEnd();
   const writes: RecordWrite[] = [
     [K.currentDispatchTime, event.eventTime],
     [K.currentDispatchMileage, event.mileage],

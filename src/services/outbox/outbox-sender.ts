@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, TimeoutError, catchError, firstValueFrom, throwError, timeout } from 'rxjs';
 import { DispatchState } from '../../models/dispatch';
-import { DispatchKey } from '../../models/dispatch-record';
+import { DispatchKey, RecordWrite, writesOfEnd } from '../../models/dispatch-record';
 import {
   EventStep,
   LastTry,
@@ -354,25 +354,8 @@ function subjectOf(claims: { readonly [claim: string]: unknown } | null): string
 }
 
 /** The record of a dispatch that never started: what a discarded start leaves. */
-function notDispatched() {
-  const cleared = [
-    DispatchKey.startDispatchTime,
-    DispatchKey.startDispatchMileage,
-    DispatchKey.returnToDispatchState,
-    DispatchKey.currentDispatchTime,
-    DispatchKey.currentDispatchMileage,
-    DispatchKey.latitude,
-    DispatchKey.longitude,
-    DispatchKey.serviceOrderId,
-    DispatchKey.serviceOrderName,
-    DispatchKey.dispatchReason,
-    DispatchKey.notes,
-  ].map((key) => [key, ''] as const);
-  return [
-    ...cleared,
-    [DispatchKey.currentDispatchState, DispatchState.NOT_DISPATCHED] as const,
-    [DispatchKey.currentDispatchStateMessage, DispatchState.NOT_DISPATCHED] as const,
-  ];
+function notDispatched(): RecordWrite[] {
+  return [...writesOfEnd(), [DispatchKey.currentDispatchState, DispatchState.NOT_DISPATCHED]];
 }
 
 /** A look-up that hangs is given up like a post that does. */
