@@ -10,7 +10,7 @@ export const WORKER_SCRIPT = 'app-worker.js';
 
 /** The browser events after which a new version is looked for: back in front, back online. */
 export interface UpdateTriggers {
-  readonly document: Pick<Document, 'addEventListener' | 'visibilityState'>;
+  readonly document: Pick<Document, 'addEventListener' | 'visibilityState' | 'querySelectorAll'>;
   readonly window: Pick<Window, 'addEventListener'>;
 }
 
@@ -42,6 +42,12 @@ export async function registerWorker(container: ServiceWorkerContainer): Promise
   await container.register(WORKER_SCRIPT);
 }
 
+/** The footer of the screen on top of the stack, if it has one (Home's holds its dispatch buttons). */
+export function topScreenFooter(doc: Pick<Document, 'querySelectorAll'>): HTMLElement | undefined {
+  const screens = doc.querySelectorAll<HTMLElement>('ion-nav > .ion-page');
+  return screens[screens.length - 1]?.querySelector<HTMLElement>('ion-footer') ?? undefined;
+}
+
 export function offerUpdates(
   updates: Pick<SwUpdate, 'versionUpdates' | 'unrecoverable' | 'checkForUpdate' | 'activateUpdate'>,
   forms: Pick<OpenForms, 'anyOpen'>,
@@ -56,7 +62,7 @@ export function offerUpdates(
     // A failed activation still reloads: the technician asked for it, and the page then takes what the worker has.
     void updates.activateUpdate().then(reloadPage, reloadPage);
   };
-  const banner = new UpdateBanner(presenter, reload);
+  const banner = new UpdateBanner(presenter, reload, () => topScreenFooter(triggers.document));
   updates.versionUpdates.subscribe((event) => {
     if (event.type === 'VERSION_READY') pending.update((current) => nextPending(current, 'ready'));
   });

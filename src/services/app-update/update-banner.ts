@@ -16,6 +16,8 @@ export class UpdateBanner {
   constructor(
     private readonly presenter: BannerPresenter,
     private readonly reload: () => void,
+    /** What the banner sits just above: the screen's footer, whose buttons it must not cover. */
+    private readonly anchor: () => HTMLElement | undefined = () => undefined,
   ) {}
 
   show(text: string | undefined): void {
@@ -26,6 +28,7 @@ export class UpdateBanner {
     const toast = this.presenter.create({
       message: text,
       position: 'bottom',
+      positionAnchor: this.anchor(),
       cssClass: 'app-update-banner',
       buttons: [
         {
