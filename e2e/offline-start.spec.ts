@@ -9,6 +9,7 @@ import {
   DEMO_USER,
   EVENT_STEPS,
   PHONE,
+  API_BASE,
   alerts,
   chooseFromMenu,
   dashboardButtons,
@@ -118,6 +119,15 @@ test.describe('a reload without coverage', () => {
     page,
     context,
   }) => {
+    // The worker keeps to the app's own files: other origins' requests go out as the page sent them.
+    const byWorker: string[] = [];
+    const apiFromWorker: string[] = [];
+    context.on('request', (request) => {
+      if (request.serviceWorker() && !request.url().startsWith('http://localhost:8100/')) byWorker.push(request.url());
+    });
+    page.on('response', (response) => {
+      if (response.url().startsWith(API_BASE) && response.fromServiceWorker()) apiFromWorker.push(response.url());
+    });
     await page.goto('/');
     await signInWithPassword(page);
     await expect(screenTitle(page)).toHaveText('Quarvello Home');
@@ -146,6 +156,8 @@ test.describe('a reload without coverage', () => {
     await expect(screenTitle(page)).toHaveText('Quarvello Home');
     await expect(outboxSummary(page)).toHaveText(waitingSummary(1));
     await expect(alerts(page)).toHaveCount(0);
+    expect(byWorker).toEqual([]);
+    expect(apiFromWorker).toEqual([]);
   });
 });
 
