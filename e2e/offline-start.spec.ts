@@ -162,12 +162,17 @@ test.describe('a reload without coverage', () => {
 });
 
 test.describe('a new version', () => {
+  let second: ReturnType<typeof secondBuild>;
+  test.beforeEach(() => {
+    second = secondBuild();
+  });
+  test.afterEach(() => second.remove());
+
   test('is offered on Home, held back while the start form is open, and brought in by "Reload"', async ({
     page,
     context,
     session,
   }) => {
-    const second = secondBuild();
     await session.signIn();
     await expect(screenTitle(page)).toHaveText('Quarvello Home');
     await waitForOfflineCache(page);

@@ -1,6 +1,6 @@
 /** The web build's offline asset cache (its service worker) seen from outside. */
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
@@ -78,10 +78,11 @@ export async function takeAppServerAway(context: BrowserContext): Promise<void> 
 /**
  * A second build of the app: the local build with one marker added to its
  * start page and the worker's manifest made again, as a deploy of a new
- * version would leave it. Resolves with its folder and the marker.
+ * version would leave it. Gives its folder, the marker, and what removes it.
  */
-export function secondBuild(): { dir: string; marker: string } {
-  const dir = join(mkdtempSync(join(tmpdir(), 'quarvello-second-build-')), 'browser');
+export function secondBuild(): { dir: string; marker: string; remove(): void } {
+  const parent = mkdtempSync(join(tmpdir(), 'quarvello-second-build-'));
+  const dir = join(parent, 'browser');
   cpSync(LOCAL_BUILD, dir, { recursive: true });
   const marker = `second-build-${Date.now()}`;
   const index = join(dir, 'index.html');
@@ -91,7 +92,7 @@ export function secondBuild(): { dir: string; marker: string } {
   );
   // ngsw-config reads both paths relative to the folder it runs in.
   execFileSync(join(REPO, 'node_modules/.bin/ngsw-config'), [relative(REPO, dir), 'ngsw-config.json'], { cwd: REPO });
-  return { dir, marker };
+  return { dir, marker, remove: () => rmSync(parent, { recursive: true, force: true }) };
 }
 
 /** Whose calls to `navigator.serviceWorker.register` there were, in order: the app's tab or a popup. */
