@@ -21,6 +21,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumExecutable(), args: chromiumArgs() },
     viewport: { width: 1280, height: 800 },
+    // page.route does not see what a service worker fetches, and most specs cut replies with it;
+    // e2e/offline-start.spec.ts lets the worker run.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'rm -rf .data/e2e && npx tsx dev/start.ts --skip-build',

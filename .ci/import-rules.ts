@@ -38,6 +38,8 @@ export const SLICES: Readonly<Record<string, readonly string[]>> = {
   outbox: ['server', 'storage', 'identity'],
   /** A dispatch step's road from the tap to the outbox, and the start draft. */
   dispatch: ['storage', 'position', 'overlays', 'outbox'],
+  /** The web build's offline asset cache (a service worker) and the offer of its new versions. */
+  'app-update': ['overlays'],
 };
 
 export type ImportGraph = Readonly<Record<string, readonly string[]>>;

@@ -3,6 +3,7 @@ import { AbstractControl, NonNullableFormBuilder, Validators } from '@angular/fo
 import { IonText } from '@ionic/angular/ion-text';
 import { arrowForward, calendar, car, informationCircle, speedometer, warning } from 'ionicons/icons';
 import { NavigationProvider } from '../../services/ui';
+import { OpenForms } from '../../services/app-update';
 import { DISPATCH_FORM_IMPORTS } from '../../components/forms/dispatch-form-imports';
 import { formState, formValidity } from '../../components/forms/form-validity';
 import { NotesEditing } from '../../components/forms/notes-editing';
@@ -85,6 +86,11 @@ export class DispatchEventPage implements OnInit {
 
   /** The icons' SVGs, handed to ion-icon directly. */
   protected readonly icons = { car, informationCircle, arrowForward, calendar, speedometer, warning };
+
+  constructor() {
+    // A new version of the app is not offered while this form is open.
+    inject(OpenForms).holdWhileAlive(this.destroyRef);
+  }
 
   ngOnInit(): void {
     const opening = readOpening(this.eventStateAction(), this.serviceChargeId());

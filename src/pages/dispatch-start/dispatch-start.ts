@@ -4,6 +4,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { arrowForward, calendar, car, informationCircle, logoUsd } from 'ionicons/icons';
 import { NavigationProvider, isGiven } from '../../services/ui';
+import { OpenForms } from '../../services/app-update';
 import { DISPATCH_FORM_IMPORTS } from '../../components/forms/dispatch-form-imports';
 import { formState, formValidity } from '../../components/forms/form-validity';
 import { NotesEditing } from '../../components/forms/notes-editing';
@@ -80,6 +81,8 @@ export class DispatchStartPage implements OnInit {
   protected readonly icons = { logoUsd, arrowForward, informationCircle, calendar, car };
 
   constructor() {
+    // A new version of the app is not offered while this form is open.
+    inject(OpenForms).holdWhileAlive();
     // Closed under the technician by a sign-out (another tab of the web build): what was typed waits
     // for the next start screen, after the sign-in. Left by Back, it goes, as it always did.
     inject(DestroyRef).onDestroy(() => {
