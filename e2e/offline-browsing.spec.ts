@@ -5,10 +5,14 @@ import {
   START_CUSTOMER,
   START_ORDER,
   alerts,
+  animationsDone,
+  axeViolations,
   backButton,
+  boxesOf,
   cardTitle,
   chooseFromMenu,
   cutOffApi,
+  cutText,
   dashboardButtons,
   expect,
   expectAllSent,
@@ -37,6 +41,7 @@ import {
   topScreen,
   uniqueMileage,
   untilKept,
+  useDoubleText,
   waitingSummary,
   wholeDispatch,
 } from './support';
@@ -193,4 +198,45 @@ test("with nothing kept the failure alert shows as before, and another technicia
   await expect(alerts(page)).toHaveCount(0);
   await goOnline(context);
   await reconnect(page);
+});
+
+test.describe('the mark of a kept copy on a small phone at twice the text size', () => {
+  test.use({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
+
+  test('is a polite live region, wraps inside the screen and the card, and passes axe', async ({
+    page,
+    context,
+    session,
+  }) => {
+    await useDoubleText(page);
+    await session.signIn();
+    await openCustomers(page);
+    await expect(rowNames(page).first()).toBeVisible();
+    await untilKept(page, 1);
+    await page.reload();
+    await expect(screenTitle(page)).toHaveText('Quarvello Home');
+    const reconnect = await cutOffApi(context);
+
+    const fits = async () => {
+      await expect(keptMark(page)).toBeVisible();
+      await expect(keptStatus(page)).toHaveAttribute('role', 'status');
+      const [mark] = await boxesOf(keptMark(page));
+      expect(mark.left).toBeGreaterThanOrEqual(0);
+      expect(mark.right).toBeLessThanOrEqual(360);
+      expect(await cutText(keptMark(page))).toEqual([]);
+      expect(await keptMark(page).evaluate((p) => p.scrollWidth <= p.clientWidth)).toBe(true);
+      await animationsDone(page);
+      expect(await axeViolations(page)).toEqual([]);
+    };
+    await openCustomers(page);
+    await expect(keptMark(page)).toHaveText(keptMarkText('unreachable'));
+    await fits();
+    await tapRow(page, START_CUSTOMER);
+    await expect(screenTitle(page)).toHaveText('Customer');
+    await expect(topScreen(page).locator('ion-card > app-kept-mark .kept-mark')).toHaveText(
+      keptMarkText('unreachable'),
+    );
+    await fits();
+    await reconnect(page);
+  });
 });
