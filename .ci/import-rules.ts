@@ -36,6 +36,8 @@ export const SLICES: Readonly<Record<string, readonly string[]>> = {
   auth: ['settings', 'storage', 'identity', 'in-app-browser'],
   /** Steps recorded on the phone until the server has them: the outbox, its store and its sender. */
   outbox: ['server', 'storage', 'identity'],
+  /** The browsing lists and records kept on the phone per identity, shown when the server cannot be reached. */
+  'reference-cache': ['server', 'identity', 'ui'],
   /** A dispatch step's road from the tap to the outbox, and the start draft. */
   dispatch: ['storage', 'position', 'overlays', 'outbox'],
   /** The web build's offline asset cache (a service worker) and the offer of its new versions. */

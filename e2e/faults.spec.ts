@@ -864,7 +864,7 @@ test.describe('dispatch screens × failing answers', () => {
 });
 
 // ---------------------------------------------------------------------------
-// Slow answers: a browsing screen sets no time-out, so its alert comes when the
+// Slow answers: a browsing screen sets no time-out, so its report comes when the
 // server answers; a dispatch post gives up on its answer after 20 s
 // ---------------------------------------------------------------------------
 
@@ -969,7 +969,7 @@ test.describe('browsing calls × a slow 503', () => {
     test(
       `${slow.screen} (${slow.call}) × ${fault}`,
       annotate(slow.screen, slow.call, fault),
-      async ({ page, session, standIns, request }) => {
+      async ({ page, session, standIns, request, consoleLines }) => {
         test.setTimeout(delayMs + 45_000);
         const ctx: SlowCtx = { page, session, standIns, request, seed: await seedOf(standIns) };
         await slow.prepare(ctx);
@@ -988,16 +988,14 @@ test.describe('browsing calls × a slow 503', () => {
         await slow.useWhileWaiting(ctx);
         await expect(alerts(page)).toHaveCount(0);
 
-        await expect(alerts(page).first()).toBeVisible({ timeout: delayMs + 15_000 });
-        expect(Date.now() - sentAt, 'the alert waits for the server').toBeGreaterThanOrEqual(delayMs - 1_000);
-        const alert = await theOneAlert(page);
-        expect(alert).toEqual({
-          title: 'Remote Server Access Failed',
-          subtitle: connectionText(httpFailure(url, 503, 'Service Unavailable')),
-          buttons: ['OK'],
-        });
-        await dismissAlerts(page);
+        // The lists browsed on the way are kept on the phone by now, so the late 503 is answered
+        // by the kept copy: no alert, only the report's line, once the server has answered. The
+        // screen on top has the newer answer, which a late one never replaces.
+        const line = `Network or Server Error. Status 503, Message: ${httpFailure(url, 503, 'Service Unavailable')}`;
+        await expect.poll(() => consoleLines.includes(line), { timeout: delayMs + 15_000 }).toBe(true);
+        expect(Date.now() - sentAt, 'the report waits for the server').toBeGreaterThanOrEqual(delayMs - 1_000);
         await expect(progressBar(page)).toHaveCount(0);
+        await expect(alerts(page)).toHaveCount(0);
         await slow.afterwards(ctx);
       },
     );
