@@ -28,6 +28,13 @@ import {
   topScreen,
   uniqueMileage,
   waitingSummary,
+  chargesSince,
+  expectAllSent,
+  keptMark,
+  keptMarkText,
+  markServer,
+  startOrderId,
+  untilKept,
   START_CUSTOMER,
   START_ORDER,
   SITE,
@@ -159,6 +166,53 @@ test.describe('a reload without coverage', () => {
     expect(byWorker).toEqual([]);
     expect(apiFromWorker).toEqual([]);
   });
+});
+
+test('browsed once with coverage, then a reload with none: the kept lists give the order, the start waits in the outbox and is sent once back', async ({
+  page,
+  context,
+  session,
+  standIns,
+  request,
+}) => {
+  const orderId = await startOrderId(standIns);
+  await session.signIn();
+  await expect(screenTitle(page)).toHaveText('Quarvello Home');
+  const mark = await markServer(request);
+  await dashboardButtons(page).filter({ hasText: 'Start New Dispatch' }).click();
+  await topScreen(page).locator('[data-item=service-order]').click();
+  await expectListScreen(page, 'Customers');
+  await tapRow(page, START_CUSTOMER);
+  await expectListScreen(page, 'Service Orders');
+  await untilKept(page, 2);
+  await waitForOfflineCache(page);
+
+  // No coverage at all: the app's own server, the REST server and the position code all out of reach.
+  await takeAppServerAway(context);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(screenTitle(page)).toHaveText('Quarvello Home');
+  await dashboardButtons(page).filter({ hasText: 'Start New Dispatch' }).click();
+  await topScreen(page).locator('[data-item=service-order]').click();
+  await expect(screenTitle(page)).toHaveText('Customers');
+  await expect(keptMark(page)).toHaveText(keptMarkText('unreachable'));
+  await tapRow(page, START_CUSTOMER);
+  await expect(screenTitle(page)).toHaveText('Service Orders');
+  await expect(keptMark(page)).toHaveText(keptMarkText('unreachable'));
+  await tapRow(page, START_ORDER);
+  const start = topScreen(page);
+  await expect(start.locator('[data-item=service-order] ion-note')).toHaveText(START_ORDER);
+  await fillStart(page, start, uniqueMileage());
+  await start.locator('ion-button.start-dispatch').click();
+  await expect(screenTitle(page)).toHaveText('Quarvello Home');
+  await expect(outboxSummary(page)).toHaveText(waitingSummary(1));
+  await expect(alerts(page)).toHaveCount(0);
+
+  await context.setOffline(false);
+  await fireOnline(page);
+  await expectAllSent(page);
+  const [charge] = await chargesSince(request, mark);
+  expect(charge?.serviceOrder.id).toBe(orderId);
 });
 
 test.describe('a new version', () => {
