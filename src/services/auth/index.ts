@@ -3,3 +3,4 @@ export { failureText } from './failure-text';
 export { isSigningIn } from './sign-in-flow-state';
 export type { SignInFlowState, SignInOutcome } from './sign-in-flow-state';
 export { SignInFlow, provideSignInFlow } from './sign-in-flow';
+export { signInExpiresAt } from './sign-in-expiry';
