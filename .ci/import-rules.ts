@@ -32,10 +32,10 @@ export const SLICES: Readonly<Record<string, readonly string[]>> = {
   server: ['settings', 'storage', 'overlays'],
   /** Who is signed in: the ID token held, its claims and profile, and the OpenID Connect client that checks them. */
   identity: ['storage'],
-  /** Signing in: the flow and its state, the password and browser paths, Okta's SDK. */
-  auth: ['settings', 'storage', 'identity', 'in-app-browser'],
+  /** Signing in: the flow and its state, the password and browser paths, Okta's SDK, the renewal without a page. */
+  auth: ['settings', 'storage', 'identity', 'in-app-browser', 'platform'],
   /** Steps recorded on the phone until the server has them: the outbox, its store and its sender. */
-  outbox: ['server', 'storage', 'identity'],
+  outbox: ['server', 'storage', 'identity', 'auth'],
   /** A dispatch step's road from the tap to the outbox, and the start draft. */
   dispatch: ['storage', 'position', 'overlays', 'outbox'],
 };

@@ -4,3 +4,5 @@ export { isSigningIn } from './sign-in-flow-state';
 export type { SignInFlowState, SignInOutcome } from './sign-in-flow-state';
 export { SignInFlow, provideSignInFlow } from './sign-in-flow';
 export { signInExpiresAt } from './sign-in-expiry';
+export { RENEWAL_TIMEOUT_MS, SignInRenewal } from './sign-in-renewal';
+export type { RenewalOutcome } from './sign-in-renewal';
