@@ -35,7 +35,7 @@ export const SLICES: Readonly<Record<string, readonly string[]>> = {
   /** Signing in: the flow and its state, the password and browser paths, Okta's SDK, the renewal without a page. */
   auth: ['settings', 'storage', 'identity', 'in-app-browser', 'platform'],
   /** Steps recorded on the phone until the server has them: the outbox, its store and its sender. */
-  outbox: ['server', 'storage', 'identity', 'auth'],
+  outbox: ['server', 'storage', 'identity'],
   /** A dispatch step's road from the tap to the outbox, and the start draft. */
   dispatch: ['storage', 'position', 'overlays', 'outbox'],
 };

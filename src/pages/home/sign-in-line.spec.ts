@@ -1,19 +1,34 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { RenewalSchedule, SignInRenewal } from '../../services/auth';
 import { AuthProvider } from '../../services/identity';
+import { ToastPresenter } from '../../services/overlays';
+import { TokenStoreProvider } from '../../services/storage';
 import { NavigationProvider } from '../../services/ui';
+import { fakeRenewal, fakeToasts } from '../../testing/renewal';
 import { fakeNavigation } from '../../testing/screen-harness';
 import { loadStores, signedInTokens, storeProviders } from '../../testing/stores';
 import { SignInLine } from './sign-in-line';
 
 async function render(tokens: Record<string, string>) {
   const navigation = fakeNavigation();
+  const toasts = fakeToasts();
+  const schedule = { start: vi.fn() };
+  // A renewal brings a token for another hour, as the provider's would.
+  const renewal = fakeRenewal(() => {
+    const store = TestBed.inject(TokenStoreProvider);
+    store.setItem('expires_at', String(Date.now() + 3_600_000));
+    TestBed.inject(AuthProvider).reload();
+  });
   TestBed.configureTestingModule({
     imports: [SignInLine],
     providers: [
       provideZonelessChangeDetection(),
       ...storeProviders({}, tokens).providers,
       { provide: NavigationProvider, useValue: navigation },
+      { provide: ToastPresenter, useValue: toasts },
+      { provide: SignInRenewal, useValue: renewal },
+      { provide: RenewalSchedule, useValue: schedule },
     ],
   });
   await loadStores();
@@ -22,7 +37,7 @@ async function render(tokens: Record<string, string>) {
   const el = fixture.nativeElement as HTMLElement;
   const line = () => el.querySelector('[role=status]')?.textContent?.trim() ?? null;
   const button = () => el.querySelector<HTMLElement>('ion-button');
-  return { fixture, el, line, button, navigation };
+  return { fixture, el, line, button, navigation, toasts, renewal, schedule };
 }
 
 const expiringIn = (ms: number, key = 'id_token_expires_at') => ({
@@ -47,8 +62,9 @@ describe('SignInLine', () => {
     expect(button()).toBeNull();
   });
 
-  it('turns into the expired line by itself at the expiry instant, and its button signs in again', async () => {
-    const { fixture, line, button, navigation } = await render(expiringIn(400, 'expires_at'));
+  it('turns into the expired line by itself at the expiry instant, with "Sign In Again"', async () => {
+    const { fixture, line, button, schedule } = await render(expiringIn(400, 'expires_at'));
+    expect(schedule.start).toHaveBeenCalled();
     expect(line()).toMatch(/^Signed in until /);
     await vi.waitFor(
       async () => {
@@ -60,10 +76,36 @@ describe('SignInLine', () => {
       { timeout: 2000 },
     );
     expect(button()?.textContent?.trim()).toBe('Sign In Again');
-    button()!.click();
-    await fixture.whenStable();
-    expect(TestBed.inject(AuthProvider).hasValidIdToken()).toBe(false);
-    expect(navigation.setRoot).toHaveBeenCalledWith('LoginPage');
+  });
+
+  it.each([
+    ['renewed: the line says until when again, nothing else', 'renewed', [], null],
+    [
+      'the provider’s session ended: signed out to the Login screen, told why',
+      'login-required',
+      ['Your session with the sign-in service has ended. Sign in with your e-mail and password.'],
+      'LoginPage',
+    ],
+    [
+      'no answer: told so, and the line stays',
+      'failed',
+      ['Could not reach the sign-in service. Your steps are kept on this phone; try again when you have coverage.'],
+      null,
+    ],
+  ] as const)('"Sign In Again", busy while it runs, then %s', async (_, outcome, toasts, root) => {
+    const page = await render(expiringIn(-60_000, 'expires_at'));
+    page.renewal.outcome = outcome;
+    page.button()!.click();
+    await page.fixture.whenStable();
+    expect(page.button()?.textContent?.trim()).toBe('Signing in…');
+    expect(page.button()?.getAttribute('aria-busy')).toBe('true');
+    await vi.waitFor(() => expect(page.renewal.renewing()).toBe(false));
+    await vi.waitFor(() => expect(page.toasts.messages).toEqual(toasts));
+    await page.fixture.whenStable();
+    expect(page.navigation.setRoot.mock.calls.map(([screen]) => screen)).toEqual(root === null ? [] : [root]);
+    expect(TestBed.inject(AuthProvider).hasValidIdToken()).toBe(outcome !== 'login-required');
+    if (outcome === 'renewed') expect(page.line()).toMatch(/^Signed in until /);
+    if (outcome === 'failed') expect(page.button()?.textContent?.trim()).toBe('Sign In Again');
   });
 
   it('shows nothing without a held sign-in', async () => {
