@@ -62,6 +62,15 @@ describe('RenewalSchedule', () => {
     expect(renewalDelay(expiresAt, NOW)).toBe(expected);
   });
 
+  it.each([
+    ['an hour’s token: five minutes before its end', HOUR, HOUR - RENEW_BEFORE_MS],
+    ['a 20 s token: in its last quarter', 20_000, 15_000],
+    ['a token of unknown age: five minutes before', null, 0],
+  ])('renews %s', (_, lifetime, expected) => {
+    const expiresAt = NOW + (lifetime ?? 60_000);
+    expect(renewalDelay(expiresAt, NOW, lifetime === null ? null : NOW)).toBe(expected);
+  });
+
   it('renews five minutes before the expiry, not sooner, and then plans the next one from the new expiry', async () => {
     const { renewal } = await setUp(HOUR);
     await vi.advanceTimersByTimeAsync(HOUR - RENEW_BEFORE_MS - 1000);

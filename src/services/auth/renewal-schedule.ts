@@ -10,10 +10,20 @@ export const RENEW_BEFORE_MS = 5 * 60_000;
 export const RETRY_MS = 60_000;
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
+/**
+ * How long before the expiry to renew: five minutes, or the last quarter of
+ * a token that lives less than twenty, so that a renewed short token is not
+ * due again the moment it arrives. `storedAt` is when the token came.
+ */
+export function renewalLead(expiresAt: number, storedAt: number | null): number {
+  const lifetime = storedAt === null ? Infinity : expiresAt - storedAt;
+  return lifetime > 0 ? Math.min(RENEW_BEFORE_MS, lifetime / 4) : RENEW_BEFORE_MS;
+}
+
 /** How long to wait before renewing a sign-in that expires at `expiresAt`: 0 when it is due. */
-export function renewalDelay(expiresAt: number | null, now: number): number | null {
+export function renewalDelay(expiresAt: number | null, now: number, storedAt: number | null = null): number | null {
   if (expiresAt === null) return null;
-  return Math.min(Math.max(0, expiresAt - RENEW_BEFORE_MS - now), LONGEST_TIMER_MS);
+  return Math.min(Math.max(0, expiresAt - renewalLead(expiresAt, storedAt) - now), LONGEST_TIMER_MS);
 }
 
 /** What the schedule needs of the app's window: whether it is in front and online. */
@@ -71,15 +81,24 @@ export class RenewalSchedule {
   /** Sets the timer to the next renewal of the sign-in held now. */
   plan(): void {
     clearTimeout(this.timer);
-    const delay = renewalDelay(signInExpiresAt(this.tokens), Date.now());
+    const delay = renewalDelay(signInExpiresAt(this.tokens), Date.now(), this.storedAt());
     if (delay !== null) this.timer = setTimeout(() => void this.check(), delay);
+  }
+
+  /** When the tokens held now came, as the OpenID Connect client noted it. */
+  private storedAt(): number | null {
+    for (const key of ['access_token_stored_at', 'id_token_stored_at']) {
+      const at = Number(this.tokens.getItem(key) ?? NaN);
+      if (Number.isFinite(at) && at > 0) return at;
+    }
+    return null;
   }
 
   /** Renews when it is due and the app can reach the provider; otherwise waits for the timer or a chance. */
   async check(): Promise<void> {
     const expiresAt = signInExpiresAt(this.tokens);
     if (expiresAt === null) return;
-    if (expiresAt - RENEW_BEFORE_MS > Date.now()) return this.plan();
+    if (expiresAt - renewalLead(expiresAt, this.storedAt()) > Date.now()) return this.plan();
     const idToken = this.tokens.getItem('id_token');
     if (idToken === this.refusedFor || !this.host.inFront() || !this.host.online()) return;
     const outcome = await this.renewal.renew();
