@@ -23,3 +23,4 @@ export * from './text-size';
 export * from './outbox';
 export * from './outbox-dispatch';
 export * from './dispatch-outbox';
+export * from './renewal';
