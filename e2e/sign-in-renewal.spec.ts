@@ -11,6 +11,7 @@ import {
   expectAllSent,
   expectStepsAddedOnServer,
   heldTokens,
+  holdSilentRenewals,
   loginButton,
   markServer,
   noOtherWindow,
@@ -32,6 +33,14 @@ import {
   wholeDispatch,
   type StandIns,
 } from './support';
+import {
+  OIDC_PROVIDER_BUILD,
+  OIDC_PROVIDER_ISSUER,
+  launchOptionsForServedBuild,
+  serveBuildInstead,
+  startOidcProvider,
+} from './support/oidc-provider';
+import { jwtClaims, openSignInWindow } from './support/sign-in-screens';
 
 /**
  * The sign-in lasts the shift: the app renews it without a page from the
@@ -40,7 +49,13 @@ import {
  * and go out right after. Only when the provider's session has ended does
  * the technician meet the Login screen, told why.
  */
-test.use({ geolocation: SITE, permissions: ['geolocation'], timezoneId: 'America/Chicago' });
+// The oidc-provider case serves another build, which needs these options; Chromium takes them per file.
+test.use({
+  geolocation: SITE,
+  permissions: ['geolocation'],
+  timezoneId: 'America/Chicago',
+  launchOptions: launchOptionsForServedBuild(),
+});
 
 /** Long enough for the tokens of a sign-in to expire in the test, short enough for the steps before it. */
 const TOKEN_SECONDS = 20;
@@ -197,5 +212,50 @@ test.describe('on a phone in the browser (popup path)', () => {
     request,
   }) => {
     await expiresThenOneTap({ page, context, session, standIns, request }, signInInPopup);
+  });
+});
+
+/**
+ * oidc-provider, a certified provider we did not write: the renewal uses its
+ * own session and the consent it remembers. Its tokens are not the REST
+ * stand-in's, so this case ends at the renewed sign-in.
+ */
+test.describe('on a phone against oidc-provider', () => {
+  test.use(PHONE);
+  test.setTimeout(120_000);
+
+  let provider: Awaited<ReturnType<typeof startOidcProvider>>;
+  test.beforeAll(async () => {
+    provider = await startOidcProvider({ tokenTtlSec: TOKEN_SECONDS });
+  });
+  test.afterAll(async () => {
+    await provider?.stop();
+  });
+
+  test('expired while the renewal got no answer: one tap renews from its session, with no page', async ({
+    page,
+    context,
+  }) => {
+    await serveBuildInstead(context, OIDC_PROVIDER_BUILD);
+    await page.goto('/');
+    const window = await openSignInWindow(page);
+    await signInOnProviderPage(window);
+    await expect(screenTitle(page)).toHaveText('Quarvello Home');
+    await expect(signInLine(page)).toHaveText(SIGNED_IN_UNTIL);
+    const release = await holdSilentRenewals(context, new RegExp(`^${OIDC_PROVIDER_ISSUER}/auth\\?`));
+    const first = await heldTokens(page);
+
+    await waitForExpiry(page);
+    // The automatic try got no answer and has timed out: the button is free again.
+    await expect(signInLineButton(page)).toHaveText('Sign In Again', { timeout: 30_000 });
+    await release();
+    const noWindow = noOtherWindow(context);
+    await signInLineButton(page).click();
+    await expect(signInLine(page)).toHaveText(SIGNED_IN_UNTIL);
+    noWindow();
+    const renewed = await heldTokens(page);
+    expect(renewed.access).not.toBe(first.access);
+    expect(jwtClaims(renewed.id!)['sub']).toBe(jwtClaims(first.id!)['sub']);
+    expect(jwtClaims(renewed.id!)['iss']).toBe(OIDC_PROVIDER_ISSUER);
   });
 });
