@@ -4,6 +4,8 @@ import {
   PHONE,
   SESSION_ENDED,
   SIGNED_IN_UNTIL,
+  SIGN_IN_EXPIRED,
+  SIGN_IN_SERVICE_UNREACHABLE,
   SITE,
   Session,
   dashboardButtons,
@@ -173,6 +175,29 @@ test.describe('on the desktop (password path)', () => {
     request,
   }) => {
     await expiresThenOneTap({ page, context, session, standIns, request }, signInWithPassword);
+  });
+
+  test('when the sign-in service gives no tokens, "Sign In Again" says so and nothing else changes', async ({
+    page,
+    context,
+    session,
+    standIns,
+    request,
+  }) => {
+    await dispatchOnPhone({ page, context, session, standIns, request });
+    await standIns.idpTokenLifetime(TOKEN_SECONDS);
+    await signInWithPassword(page);
+    // The automatic try and the tap both meet a provider in trouble.
+    await standIns.idpAuthorize({ error: 'temporarily_unavailable', errorDescription: 'Try again later', count: 2 });
+    await waitForExpiry(page);
+    await expect(signInLineButton(page)).toHaveText('Sign In Again', { timeout: 20_000 });
+    const before = await heldTokens(page);
+    await signInLineButton(page).click();
+    await expect(toastMessage(page)).toHaveText(SIGN_IN_SERVICE_UNREACHABLE);
+    await expect(screenTitle(page)).toHaveText('Quarvello Home');
+    await expect(signInLine(page)).toHaveText(SIGN_IN_EXPIRED);
+    await expect(signInLineButton(page)).toHaveText('Sign In Again');
+    expect(await heldTokens(page)).toEqual(before);
   });
 
   test('with the provider’s session ended, "Sign In Again" leads to the Login screen and says why', async ({
