@@ -200,6 +200,27 @@ test.describe('on the desktop (password path)', () => {
     expect(await heldTokens(page)).toEqual(before);
   });
 
+  test('a sign-in that ran out while the app was closed is renewed at the next start, without typing', async ({
+    page,
+    context,
+    session,
+    standIns,
+    request,
+  }) => {
+    await dispatchOnPhone({ page, context, session, standIns, request });
+    await standIns.idpTokenLifetime(TOKEN_SECONDS);
+    await signInWithPassword(page);
+    await standIns.idpAuthorize({ error: 'temporarily_unavailable', errorDescription: 'Try again later' });
+    await waitForExpiry(page);
+    await expect(signInLineButton(page)).toHaveText('Sign In Again', { timeout: 20_000 });
+    const first = await heldTokens(page);
+
+    await page.reload();
+    await expect(screenTitle(page)).toHaveText('Quarvello Home', { timeout: 20_000 });
+    await expect(signInLine(page)).toHaveText(SIGNED_IN_UNTIL);
+    expect((await heldTokens(page)).access).not.toBe(first.access);
+  });
+
   test('with the provider’s session ended, "Sign In Again" leads to the Login screen and says why', async ({
     page,
     context,
