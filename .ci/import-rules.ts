@@ -32,8 +32,8 @@ export const SLICES: Readonly<Record<string, readonly string[]>> = {
   server: ['settings', 'storage', 'overlays'],
   /** Who is signed in: the ID token held, its claims and profile, and the OpenID Connect client that checks them. */
   identity: ['storage'],
-  /** Signing in: the flow and its state, the password and browser paths, Okta's SDK. */
-  auth: ['settings', 'storage', 'identity', 'in-app-browser'],
+  /** Signing in: the flow and its state, the password and browser paths, Okta's SDK, the renewal without a page. */
+  auth: ['settings', 'storage', 'identity', 'in-app-browser', 'platform'],
   /** Steps recorded on the phone until the server has them: the outbox, its store and its sender. */
   outbox: ['server', 'storage', 'identity'],
   /** The browsing lists and records kept on the phone per identity, shown when the server cannot be reached. */

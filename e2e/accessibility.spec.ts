@@ -29,6 +29,7 @@ import {
   type DispatchRecord,
   type Session,
   type StandIns,
+  waitForExpiry,
 } from './support';
 
 /**
@@ -176,6 +177,19 @@ const SCREENS: Screen[] = [
       const rows = topScreen(context.page).locator('[data-row]');
       await expect(rows).toHaveCount(HOME_ROWS.length);
       expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))).toEqual(HOME_ROWS);
+    },
+  },
+  {
+    name: 'Home, the sign-in expired',
+    scope: ACTIVE,
+    controls: ['button: Menu', 'button: Logout', 'button: Sign In Again', 'button: Depart Site'],
+    open: async ({ page, session }) => {
+      // Tokens the provider holds no session for: the renewal cannot help, so the expired line stays.
+      await signedInAtHome(page, session, { record: FULL_RECORD, expiresInSec: 4 });
+      await waitForExpiry(page, 15_000);
+      await expect(topScreen(page).locator('.sign-in-line ion-button')).toHaveText('Sign In Again', {
+        timeout: 20_000,
+      });
     },
   },
   {

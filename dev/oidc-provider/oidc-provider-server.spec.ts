@@ -1,4 +1,4 @@
-import { createRemoteJWKSet, jwtVerify } from 'jose';
+import { createRemoteJWKSet, decodeJwt, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../testing/test-tenant.js';
 import { OIDC_PROVIDER_APP, startOidcProvider, type RunningOidcProvider } from './oidc-provider-server.js';
@@ -47,7 +47,7 @@ describe('oidc-provider as the app tenant', () => {
   beforeAll(async () => {
     const port = await freePort();
     tenantUrl = `http://localhost:${port}`;
-    provider = await startOidcProvider({ tenantUrl, appOrigin: APP_ORIGIN }, port, '127.0.0.1');
+    provider = await startOidcProvider({ tenantUrl, appOrigin: APP_ORIGIN, tokenTtlSec: 20 }, port, '127.0.0.1');
   });
   afterAll(() => provider.close());
 
@@ -118,5 +118,30 @@ describe('oidc-provider as the app tenant', () => {
       name: 'Demo Technician',
       email: 'tech@example.com',
     });
+  });
+
+  it('renews with prompt=none from its own session, consent remembered, with the short token lifetime', async () => {
+    const browser = new Browser();
+    const { url } = await authorizeUrl();
+    const page = await browser.follow(url);
+    const first = await browser.follow(`${page.url}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'username=tech%40example.com&password=fieldwork',
+    });
+    const signedIn = new URLSearchParams(first.url.split('#')[1]);
+    expect(signedIn.get('expires_in')).toBe('20');
+
+    const renewed = await browser.follow(url.replace('nonce=n0nce42', 'nonce=n0nce43') + '&prompt=none');
+    const fragment = new URLSearchParams(renewed.url.split('#')[1]);
+    expect(fragment.get('error')).toBeNull();
+    expect(fragment.get('expires_in')).toBe('20');
+    expect(fragment.get('access_token')).not.toBe(signedIn.get('access_token'));
+    const [before, after] = [signedIn, fragment].map((f) => decodeJwt(f.get('id_token')!));
+    expect(after).toMatchObject({ sub: before!.sub, nonce: 'n0nce43' });
+    expect(after!.exp! - after!.iat!).toBe(20);
+
+    const stranger = await new Browser().follow(url + '&prompt=none');
+    expect(new URLSearchParams(stranger.url.split('#')[1]).get('error')).toBe('login_required');
   });
 });

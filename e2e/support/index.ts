@@ -24,3 +24,4 @@ export * from './outbox';
 export * from './outbox-dispatch';
 export * from './dispatch-outbox';
 export * from './kept-copies';
+export * from './renewal';

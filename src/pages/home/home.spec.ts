@@ -3,10 +3,13 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { OutboxStep } from '../../models/outbox';
-import { AlertPresenter } from '../../services/overlays';
+import { SignInRenewal } from '../../services/auth';
+import { AlertPresenter, ToastPresenter } from '../../services/overlays';
+import { TokenStoreProvider } from '../../services/storage';
 import { APP_SETTINGS } from '../../services/settings';
 import { NavigationProvider } from '../../services/ui';
 import { fakeAlerts } from '../../testing/alerts';
+import { fakeRenewal, fakeToasts } from '../../testing/renewal';
 import { clearLeftTimers } from '../../testing/left-timers';
 import {
   OTHER_TECH,
@@ -46,6 +49,8 @@ async function render(
   if (steps.length > 0) storeWebOutbox(steps);
   const navigation = fakeNavigation();
   const alerts = fakeAlerts();
+  const toasts = fakeToasts();
+  const renewal = fakeRenewal((token) => TestBed.inject(TokenStoreProvider).setItem('access_token', token));
   const stores = storeProviders(record, tokens);
   TestBed.configureTestingModule({
     imports: [HomePage],
@@ -57,6 +62,8 @@ async function render(
       { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
       { provide: NavigationProvider, useValue: navigation },
       { provide: AlertPresenter, useValue: alerts },
+      { provide: ToastPresenter, useValue: toasts },
+      { provide: SignInRenewal, useValue: renewal },
     ],
   });
   // The outbox card is a deferred block: its code is resolved here.
@@ -101,6 +108,8 @@ async function render(
     stores,
     http,
     alerts,
+    toasts,
+    renewal,
     settle,
     outboxButtons,
     tapOutbox,
@@ -346,7 +355,19 @@ describe('HomePage', () => {
       expect(page.stores.local.entries.get('serviceChargeId')).toBe('981');
     });
 
-    it('pauses when the sign-in is refused, and "Sign In Again" signs out to the Login screen, keeping the steps', async () => {
+    it.each([
+      ['renewed without a page: the waiting step is sent at once', 'renewed', null],
+      [
+        'the provider’s session ended: signed out to the Login screen, told why, keeping the steps',
+        'login-required',
+        'Your session with the sign-in service has ended. Sign in with your e-mail and password.',
+      ],
+      [
+        'no answer: told so, and nothing else changes',
+        'failed',
+        'Could not reach the sign-in service. Your steps are kept on this phone; try again when you have coverage.',
+      ],
+    ] as const)('pauses when the sign-in is refused; "Sign In Again" %s', async (_, outcome, toast) => {
       vi.useFakeTimers({ toFake: ['Date'], now: triedAt });
       const steps = [startStep('start-1')];
       const page = await render(recordLeftBy(steps), undefined, steps);
@@ -359,10 +380,25 @@ describe('HomePage', () => {
       expect(page.stepLines()).toEqual([['waiting', 'Start: waiting']]);
       expect(page.outboxButtons()).toEqual(['Sign In Again']);
 
+      page.renewal.outcome = outcome;
       await page.tapOutbox('Sign In Again');
-      expect(page.navigation.setRoot).toHaveBeenCalledWith('LoginPage');
-      expect(page.stores.token.entries.has('id_token')).toBe(false);
+      await page.settle();
+      expect(page.renewal.renew).toHaveBeenCalledTimes(1);
+      expect(page.toasts.messages).toEqual(toast === null ? [] : [toast]);
       expect(webOutboxSteps()).toHaveLength(1);
+      if (outcome === 'renewed') {
+        const sent = page.http.expectOne(CHARGES_URL);
+        expect(sent.request.headers.get('Authorization')).toBe('Bearer renewed-access-token');
+        expect(page.navigation.setRoot).not.toHaveBeenCalled();
+      } else if (outcome === 'login-required') {
+        expect(page.navigation.setRoot).toHaveBeenCalledWith('LoginPage');
+        expect(page.stores.token.entries.has('id_token')).toBe(false);
+      } else {
+        expect(page.navigation.setRoot).not.toHaveBeenCalled();
+        expect(page.stores.token.entries.has('id_token')).toBe(true);
+        expect(page.outboxButtons()).toEqual(['Sign In Again']);
+        page.http.expectNone(CHARGES_URL);
+      }
     });
 
     it('stops at a refused step with the server\'s report, and "Discard Step" drops it once confirmed', async () => {

@@ -23,6 +23,7 @@ import { AuthProvider } from '../../services/identity';
 import { AlertPresenter } from '../../services/overlays';
 import { LocalStoreProvider } from '../../services/storage';
 import { OutboxCard } from './outbox-card';
+import { SignInLine } from './sign-in-line';
 import {
   DashboardValues,
   StoredDispatch,
@@ -61,6 +62,7 @@ type Step = DispatchStepAction | typeof START_STEP;
     IonFooter,
     IonSpinner,
     OutboxCard,
+    SignInLine,
   ],
 })
 export class HomePage {

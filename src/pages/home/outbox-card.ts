@@ -1,13 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { SignInRenewal } from '../../services/auth';
 import { AuthProvider } from '../../services/identity';
 import { OutboxProvider, OutboxSender } from '../../services/outbox';
 import { AlertPresenter } from '../../services/overlays';
-import { NavigationProvider } from '../../services/ui';
 import { OutboxView, REFUSAL_ADVICE, SIGN_IN_TEXT, outboxView, signedInSubject } from './outbox-view';
+import { signInAgain } from './sign-in-again';
 
 /**
  * Where each recorded step is on its way to the server, with what the
@@ -24,7 +25,8 @@ import { OutboxView, REFUSAL_ADVICE, SIGN_IN_TEXT, outboxView, signedInSubject }
 export class OutboxCard {
   private readonly outbox = inject(OutboxProvider);
   private readonly auth = inject(AuthProvider);
-  private readonly navigation = inject(NavigationProvider);
+  private readonly injector = inject(Injector);
+  protected readonly renewing = inject(SignInRenewal).renewing;
   private readonly alerts = inject(AlertPresenter);
   protected readonly sender = inject(OutboxSender);
 
@@ -48,16 +50,17 @@ export class OutboxCard {
 
   constructor() {
     void this.sender.start();
+    // Renewed tokens end the pause at once: the waiting steps go now, not at the next chance.
+    inject(DestroyRef).onDestroy(inject(SignInRenewal).onRenewed(() => this.sender.kick({ fresh: true })));
   }
 
   protected sendNow(): Promise<void> {
     return this.sender.sendNow();
   }
 
-  /** After a refused token: sign in again; the dashboard built then sends the steps. */
-  protected signInAgain(): Promise<boolean> {
-    this.auth.signOut();
-    return this.navigation.setRoot('LoginPage');
+  /** After a refused token: renewed without a page if the provider still knows the technician, else the Login screen. */
+  protected signInAgain(): Promise<unknown> {
+    return signInAgain(this.injector);
   }
 
   protected async discard(id: string): Promise<void> {
