@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { PlainInput } from '../../components/ionic-elements/input';
 import { ToastPresenter } from '../../services/overlays';
 import { NavigationProvider } from '../../services/ui';
@@ -196,12 +197,14 @@ describe('LoginPage', () => {
       const focus = vi.spyOn(PlainInput.prototype, 'setFocus').mockResolvedValue();
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       try {
-        const { el } = await render();
+        const { el, fixture } = await render();
+        // An earlier test's screen may still run its own (real) timer: count this screen's field only.
+        const field = fixture.debugElement.query(By.directive(PlainInput)).componentInstance as PlainInput;
+        const focusedHere = () => focus.mock.contexts.filter((context) => context === field).length;
         vi.advanceTimersByTime(499);
-        expect(focus).not.toHaveBeenCalled();
+        expect(focusedHere()).toBe(0);
         vi.advanceTimersByTime(1);
-        expect(focus).toHaveBeenCalledTimes(1);
-        expect(focus.mock.contexts[0]).toBeInstanceOf(PlainInput);
+        expect(focusedHere()).toBe(1);
         expect(el.querySelector('ion-input')?.getAttribute('placeholder')).toBe('Email');
       } finally {
         vi.useRealTimers();
