@@ -1,4 +1,3 @@
-import type { Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { keptCopyPaths, keptMark, keptMarkText, untilKept } from './support/kept-copies';
 import { cutOffApi } from './support/outbox';
@@ -18,7 +17,6 @@ import {
   signInOnProviderPage,
   storedTokens,
 } from './support/sign-in-screens';
-import { API_BASE } from './support/stand-ins';
 
 test.use({ launchOptions: launchOptionsForServedBuild() });
 
@@ -41,33 +39,20 @@ test.describe('kept copies of an identity from oidc-provider', () => {
     await serveBuildInstead(context, OIDC_PROVIDER_BUILD);
   });
 
-  test('lists loaded once are shown, marked, when the server cannot be reached', async ({
-    page,
-    context,
-    standIns,
-  }) => {
+  test('lists loaded once are shown, marked, when the server cannot be reached', async ({ page, context }) => {
     await page.goto('/');
     await signInOnProviderPage(await openSignInWindow(page));
     await expect(screenTitle(page)).toHaveText('Quarvello Home');
     const { id } = await storedTokens(page);
     expect(jwtClaims(id!)['iss']).toBe(OIDC_PROVIDER_ISSUER);
 
-    // The REST stand-in trusts its own tenant's tokens only: the list is fetched with one of those.
-    const { access_token } = await standIns.mintTokens();
-    const withStandInToken = async (route: Route) =>
-      route.fulfill({
-        response: await route.fetch({
-          headers: { ...route.request().headers(), authorization: `Bearer ${access_token}` },
-        }),
-      });
-    await context.route(`${API_BASE}/customers`, withStandInToken);
+    // Fetched on its own opaque token, which the REST stand-in checks with oidc-provider.
     await chooseFromMenu(page, 'Customers');
     await expect(screenTitle(page)).toHaveText('Customers');
     await expect(rowNames(page).first()).toBeVisible();
     const names = await rowNames(page).allTextContents();
     const [kept] = await untilKept(page, 1);
     expect(kept).toMatch(/^reference-cache\/[0-9a-f]{64}\/customers\.json$/);
-    await context.unroute(`${API_BASE}/customers`, withStandInToken);
 
     const reconnect = await cutOffApi(context);
     await searchInput(page).fill(names[0].slice(0, 3));

@@ -11,12 +11,14 @@ import {
   dashboardButtons,
   expect,
   expectAllSent,
+  expectOneChargeOnServer,
   expectStepsAddedOnServer,
   heldTokens,
   holdSilentRenewals,
   loginButton,
   markServer,
   noOtherWindow,
+  openPlannedStart,
   openProviderPage,
   outboxSummary,
   recordPlannedStep,
@@ -26,6 +28,8 @@ import {
   signInLine,
   signInLineButton,
   signInOnProviderPage,
+  startOrderId,
+  submitStart,
   test,
   toastMessage,
   typeCredentials,
@@ -263,8 +267,8 @@ test.describe('on a phone in the browser (popup path)', () => {
 
 /**
  * oidc-provider, a certified provider we did not write: the renewal uses its
- * own session and the consent it remembers. Its tokens are not the REST
- * stand-in's, so this case ends at the renewed sign-in.
+ * own session and the consent it remembers. Its access tokens are opaque; the
+ * REST stand-in asks it about each one, so the steps go out on them too.
  */
 test.describe('on a phone against oidc-provider', () => {
   test.use(PHONE);
@@ -278,10 +282,15 @@ test.describe('on a phone against oidc-provider', () => {
     await provider?.stop();
   });
 
-  test('expired while the renewal got no answer: one tap renews from its session, with no page', async ({
+  test('expired while the renewal got no answer: a step waits, one tap renews from its session and sends it', async ({
     page,
     context,
+    standIns,
+    request,
   }) => {
+    const mark = await markServer(request);
+    const orderId = await startOrderId(standIns);
+    const [start, arrival] = wholeDispatch(uniqueMileage());
     await serveBuildInstead(context, OIDC_PROVIDER_BUILD);
     await page.goto('/');
     const window = await openSignInWindow(page);
@@ -290,18 +299,36 @@ test.describe('on a phone against oidc-provider', () => {
     await expect(signInLine(page)).toHaveText(SIGNED_IN_UNTIL);
     const release = await holdSilentRenewals(context, new RegExp(`^${OIDC_PROVIDER_ISSUER}/auth\\?`));
     const first = await heldTokens(page);
+    const technician = String(jwtClaims(first.id!)['sub']);
+
+    // Sent on its opaque token: the server took it and names the provider's account as its author.
+    await submitStart(page, await openPlannedStart(page, start));
+    await expectAllSent(page);
+    await expectOneChargeOnServer(request, mark, { orderId, steps: serverSteps([start]), createdBy: technician });
 
     await waitForExpiry(page);
     // The automatic try got no answer and has timed out: the button is free again.
     await expect(signInLineButton(page)).toHaveText('Sign In Again', { timeout: 30_000 });
+    await recordPlannedStep(page, arrival);
+    await expect(outboxSummary(page)).toHaveText(waitingSummary(1));
+    await page.waitForTimeout(1_000);
+    expect(await heldTokens(page)).toEqual(first);
+    await expectOneChargeOnServer(request, mark, { orderId, steps: serverSteps([start]) });
+
     await release();
     const noWindow = noOtherWindow(context);
     await signInLineButton(page).click();
     await expect(signInLine(page)).toHaveText(SIGNED_IN_UNTIL);
+    await expectAllSent(page);
     noWindow();
     const renewed = await heldTokens(page);
     expect(renewed.access).not.toBe(first.access);
-    expect(jwtClaims(renewed.id!)['sub']).toBe(jwtClaims(first.id!)['sub']);
+    expect(jwtClaims(renewed.id!)['sub']).toBe(technician);
     expect(jwtClaims(renewed.id!)['iss']).toBe(OIDC_PROVIDER_ISSUER);
+    await expectOneChargeOnServer(request, mark, {
+      orderId,
+      steps: serverSteps([start, arrival]),
+      createdBy: technician,
+    });
   });
 });

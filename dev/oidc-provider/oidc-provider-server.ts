@@ -13,6 +13,16 @@ export const OIDC_PROVIDER_APP = {
   redirectUri: 'http://localhost:8100',
 } as const;
 
+/**
+ * The REST stand-in's own client: its access tokens are opaque, so the REST
+ * stand-in asks the provider about each one (RFC 7662), signed in with this.
+ */
+export const REST_STANDIN_CLIENT = {
+  clientId: 'quarvello-rest-standin',
+  /** A dev default; QUARVELLO_OIDC_PROVIDER_INTROSPECTION_SECRET replaces it. */
+  defaultSecret: 'rest-standin-dev-secret',
+} as const;
+
 export interface OidcProviderOptions {
   /** The tenant's origin, e.g. http://localhost:8083; the issuer is its /oauth2/<authServerId>. */
   tenantUrl: string;
@@ -20,6 +30,8 @@ export interface OidcProviderOptions {
   users?: UserDirectory;
   /** Lifetime of the access and ID tokens in seconds (default an hour); short for the renewal's end-to-end test. */
   tokenTtlSec?: number;
+  /** The REST stand-in client's secret for introspection (default REST_STANDIN_CLIENT.defaultSecret). */
+  introspectionSecret?: string;
 }
 
 export interface RunningOidcProvider {
@@ -40,7 +52,7 @@ export async function startOidcProvider(options: OidcProviderOptions, port: numb
   const issuer = `${options.tenantUrl}/oauth2/${OIDC_PROVIDER_APP.authServerId}`;
   const mountPath = new URL(issuer).pathname;
   const users = options.users ?? new UserDirectory([DEMO_USER]);
-  const provider = new Provider(issuer, await configuration(options.appOrigin, users, options.tokenTtlSec ?? 3600));
+  const provider = new Provider(issuer, await configuration(options, users));
 
   const callback = provider.callback();
   const server = createServer((request, response) => {
@@ -75,7 +87,9 @@ export async function startOidcProvider(options: OidcProviderOptions, port: numb
   } satisfies RunningOidcProvider;
 }
 
-async function configuration(appOrigin: string, users: UserDirectory, tokenTtlSec: number): Promise<Configuration> {
+async function configuration(options: OidcProviderOptions, users: UserDirectory): Promise<Configuration> {
+  const { appOrigin } = options;
+  const tokenTtlSec = options.tokenTtlSec ?? 3600;
   const { privateKey } = await generateKeyPair('RS256', { extractable: true });
   const signingKey = { ...(await exportJWK(privateKey)), alg: 'RS256', use: 'sig', kid: 'oidc-provider-1' };
   return {
@@ -88,6 +102,15 @@ async function configuration(appOrigin: string, users: UserDirectory, tokenTtlSe
         grant_types: ['implicit'],
         response_types: ['id_token token'],
         redirect_uris: [OIDC_PROVIDER_APP.redirectUri],
+      },
+      {
+        // A resource server: it signs in to introspect and is given no tokens of its own.
+        client_id: REST_STANDIN_CLIENT.clientId,
+        client_secret: options.introspectionSecret ?? REST_STANDIN_CLIENT.defaultSecret,
+        token_endpoint_auth_method: 'client_secret_basic',
+        grant_types: [],
+        response_types: [],
+        redirect_uris: [],
       },
     ],
     responseTypes: ['id_token token'],
@@ -109,7 +132,14 @@ async function configuration(appOrigin: string, users: UserDirectory, tokenTtlSe
       IdToken: tokenTtlSec,
     },
     // The library's development login pages are not for use; the form below is ours.
-    features: { devInteractions: { enabled: false } },
+    features: {
+      devInteractions: { enabled: false },
+      // Only the REST stand-in may ask what a token is worth; the app's own public client may not.
+      introspection: {
+        enabled: true,
+        allowedPolicy: (ctx) => ctx.oidc.client?.clientId === REST_STANDIN_CLIENT.clientId,
+      },
+    },
     interactions: { url: (_ctx, interaction) => `/interaction/${interaction.uid}`, policy: renewablePolicy() },
     clientBasedCORS: (_ctx, origin) => origin === appOrigin,
     renderError: (ctx, out) => {
