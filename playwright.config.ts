@@ -21,13 +21,23 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumExecutable(), args: chromiumArgs() },
     viewport: { width: 1280, height: 800 },
+    // page.route does not see what a service worker fetches, and most specs cut replies with it;
+    // e2e/offline-start.spec.ts lets the worker run.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'rm -rf .data/e2e && npx tsx dev/start.ts --skip-build',
     url: 'http://localhost:8100',
     reuseExistingServer: !process.env['CI'],
     timeout: 60_000,
-    env: { QUARVELLO_TEST_HOOKS: '1', QUARVELLO_DATA_DIR: '.data/e2e' },
+    env: {
+      QUARVELLO_TEST_HOOKS: '1',
+      QUARVELLO_DATA_DIR: '.data/e2e',
+      // oidc-provider's access tokens are opaque: the REST stand-in asks it about them (e2e/support/oidc-provider.ts).
+      QUARVELLO_API_INTROSPECTION_URL: 'http://localhost:8083/oauth2/ausoidcprovider00001/token/introspection',
+      QUARVELLO_API_INTROSPECTION_CLIENT_ID: 'quarvello-rest-standin',
+      QUARVELLO_API_INTROSPECTION_CLIENT_SECRET: 'rest-standin-dev-secret',
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },

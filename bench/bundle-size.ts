@@ -1,7 +1,8 @@
 /**
  * Measures what a phone downloads: the initial JavaScript (everything the
- * start page loads before any screen is opened) and, for each lazily loaded
- * screen, the chunks its first opening adds. Sizes are raw and gzip level 9.
+ * start page loads before any screen is opened), what the dashboard loads
+ * after its first paint, and, for each lazily loaded screen, the chunks its
+ * first opening adds after that. Sizes are raw and gzip level 9.
  *
  *   npx tsx bench/bundle-size.ts [--check]
  *
@@ -63,6 +64,15 @@ const initial = initialFiles(outputs);
 const initialSize = sizes(DIST, initial);
 
 /**
+ * What the dashboard loads after its first paint (its outbox card, deferred).
+ * Every other screen is opened from a dashboard, so those chunks are on the
+ * phone before any of them opens.
+ */
+const cardChunk = Object.keys(outputs).find((f) => 'src/pages/home/outbox-card.ts' in (outputs[f]!.inputs ?? {}));
+const afterFirstPaint = new Set([...(cardChunk ? closure(outputs, cardChunk) : [])].filter((f) => !initial.has(f)));
+const afterFirstPaintSize = sizes(DIST, afterFirstPaint);
+
+/**
  * Each screen's own chunk: the one holding the screen's component file. Found
  * by its inputs, since merged chunks (NG_BUILD_OPTIMIZE_CHUNKS) name no entry point.
  */
@@ -73,8 +83,11 @@ const screens = Object.entries(outputs)
   }))
   .filter((s): s is { file: string; page: string } => s.file.endsWith('.js') && !!s.page && !initial.has(s.file))
   .map(({ file, page }) => {
-    const added = [...closure(outputs, file)].filter((f) => !initial.has(f));
-    return { screen: page.split('/')[2]!, ...sizes(DIST, added) };
+    const screen = page.split('/')[2]!;
+    // The login screen comes before any dashboard; it gets nothing from one.
+    const loaded = (f: string) => initial.has(f) || (screen !== 'login' && afterFirstPaint.has(f));
+    const added = [...closure(outputs, file)].filter((f) => !loaded(f));
+    return { screen, ...sizes(DIST, added) };
   })
   .sort((a, b) => a.screen.localeCompare(b.screen));
 
@@ -85,6 +98,9 @@ if (existsSync(join(BARE_DIST, 'stats.json'))) {
   const bareSize = sizes(BARE_DIST, bare);
   console.log(`  bare Ionic app (reference): ${kb(bareSize.raw)} raw, ${kb(bareSize.gzip)} gzip (${bare.size} files)`);
 }
+console.log(
+  `  home, after its first paint ${kb(afterFirstPaintSize.raw).padStart(9)} raw ${kb(afterFirstPaintSize.gzip).padStart(9)} gzip`,
+);
 for (const s of screens)
   console.log(`  ${s.screen.padEnd(28)} ${kb(s.raw).padStart(9)} raw ${kb(s.gzip).padStart(9)} gzip`);
 
@@ -93,7 +109,7 @@ if (process.argv.includes('--check')) {
     ...(initialSize.gzip > INITIAL_GZIP_LIMIT
       ? [`initial JS ${kb(initialSize.gzip)} > ${kb(INITIAL_GZIP_LIMIT)}`]
       : []),
-    ...screens
+    ...[{ screen: 'home, after its first paint', ...afterFirstPaintSize }, ...screens]
       .filter((s) => s.gzip > SCREEN_GZIP_LIMIT)
       .map((s) => `${s.screen} ${kb(s.gzip)} > ${kb(SCREEN_GZIP_LIMIT)}`),
   ];

@@ -33,6 +33,9 @@ describe('settings from the environment', () => {
         QUARVELLO_USERS_FILE: usersFile,
         QUARVELLO_TEST_HOOKS: '1',
         QUARVELLO_IDP_PROFILE_IN_ID_TOKEN: '1',
+        QUARVELLO_API_INTROSPECTION_URL: 'http://localhost:8083/token/introspection',
+        QUARVELLO_API_INTROSPECTION_CLIENT_ID: 'rest',
+        QUARVELLO_API_INTROSPECTION_CLIENT_SECRET: 's3cret',
       },
       '/work/repo',
     );
@@ -44,6 +47,7 @@ describe('settings from the environment', () => {
       demoUsers: false,
       testHooks: true,
       profileInIdToken: true,
+      introspection: { url: 'http://localhost:8083/token/introspection', clientId: 'rest', clientSecret: 's3cret' },
     });
   });
 
@@ -60,6 +64,8 @@ describe('settings from the environment', () => {
     ['QUARVELLO_APP_ORIGIN', 'localhost:8100', /QUARVELLO_APP_ORIGIN must be an origin/],
     ['QUARVELLO_APP_ORIGIN', 'http://localhost:8100/app', /origin only/],
     ['QUARVELLO_USERS_FILE', '/no/such/users.json', /cannot read \/no\/such\/users.json/],
+    ['QUARVELLO_API_INTROSPECTION_URL', 'not a url', /QUARVELLO_API_INTROSPECTION_URL must be a URL/],
+    ['QUARVELLO_API_INTROSPECTION_URL', 'http://localhost:8083/x', /needs QUARVELLO_API_INTROSPECTION_CLIENT_ID/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { StartupError } from './shared/listen.js';
+import type { Introspection } from './api/bearer-auth.js';
 import { DEMO_USER, parseUsersFile, type UserRecord } from './idp/users.js';
 
 /** Values the app's `local` build has compiled in; the stand-ins must match them. */
@@ -30,6 +31,8 @@ export interface Settings {
   testHooks: boolean;
   /** The older, non-conformant answer: profile claims in every ID token, even beside an access token. */
   profileInIdToken: boolean;
+  /** Where the REST server checks opaque access tokens (another provider's); unset, it takes only JWTs. */
+  introspection?: Introspection;
 }
 
 export const PORT_VARIABLES: Record<keyof Ports, string> = {
@@ -58,7 +61,33 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     demoUsers: !usersFile,
     testHooks: env['QUARVELLO_TEST_HOOKS'] === '1',
     profileInIdToken: env['QUARVELLO_IDP_PROFILE_IN_ID_TOKEN'] === '1',
+    ...readIntrospection(env),
   };
+}
+
+export const INTROSPECTION_VARIABLES = {
+  url: 'QUARVELLO_API_INTROSPECTION_URL',
+  clientId: 'QUARVELLO_API_INTROSPECTION_CLIENT_ID',
+  clientSecret: 'QUARVELLO_API_INTROSPECTION_CLIENT_SECRET',
+} as const;
+
+function readIntrospection(env: NodeJS.ProcessEnv): { introspection?: Introspection } {
+  const url = env[INTROSPECTION_VARIABLES.url];
+  if (!url) return {};
+  try {
+    new URL(url);
+  } catch {
+    throw new StartupError(`${INTROSPECTION_VARIABLES.url} must be a URL, not ${JSON.stringify(url)}`);
+  }
+  const clientId = env[INTROSPECTION_VARIABLES.clientId];
+  const clientSecret = env[INTROSPECTION_VARIABLES.clientSecret];
+  // The secret's value is never part of the message.
+  if (!clientId || !clientSecret) {
+    throw new StartupError(
+      `${INTROSPECTION_VARIABLES.url} needs ${INTROSPECTION_VARIABLES.clientId} and ${INTROSPECTION_VARIABLES.clientSecret} too`,
+    );
+  }
+  return { introspection: { url, clientId, clientSecret } };
 }
 
 function readPort(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

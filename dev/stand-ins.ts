@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { createLocalJWKSet } from 'jose';
 import { API_BASE_PATH, buildApiServer } from './api/api-server.js';
+import type { Introspection } from './api/bearer-auth.js';
 import { buildIdpServer, issuerOf } from './idp/idp-server.js';
 import { loadOrCreateSigningKey } from './idp/signing-key.js';
 import { UserDirectory, type UserRecord } from './idp/users.js';
@@ -19,6 +20,8 @@ export interface StandInOptions {
   /** Defaults to localhost, which the app's local build names. */
   host?: string;
   largeSeedCount?: number;
+  /** Where the REST server checks opaque access tokens of another provider. */
+  introspection?: Introspection;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -62,6 +65,7 @@ export async function startStandIns(options: StandInOptions): Promise<RunningSta
       dataDir: options.dataDir,
       issuer,
       keySet: createLocalJWKSet({ keys: [signingKey.publicJwk] }),
+      introspection: options.introspection,
       appOrigin: options.appOrigin,
       testHooks: options.testHooks,
       largeSeedCount: options.largeSeedCount,

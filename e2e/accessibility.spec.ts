@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   PHONE,
   PHONE_VIEWPORT,
+  SITE,
   START_CUSTOMER,
   START_ORDER,
   axeViolations,
@@ -17,6 +18,7 @@ import {
   openCustomers,
   openServiceOrders,
   openStartScreenWithOrder,
+  openStep,
   screenTitle,
   signedInAtHome,
   smallTargets,
@@ -27,6 +29,7 @@ import {
   type DispatchRecord,
   type Session,
   type StandIns,
+  waitForExpiry,
 } from './support';
 
 /**
@@ -174,6 +177,40 @@ const SCREENS: Screen[] = [
       const rows = topScreen(context.page).locator('[data-row]');
       await expect(rows).toHaveCount(HOME_ROWS.length);
       expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))).toEqual(HOME_ROWS);
+    },
+  },
+  {
+    name: 'Home, the sign-in expired',
+    scope: ACTIVE,
+    controls: ['button: Menu', 'button: Logout', 'button: Sign In Again', 'button: Depart Site'],
+    open: async ({ page, session }) => {
+      // Tokens the provider holds no session for: the renewal cannot help, so the expired line stays.
+      await signedInAtHome(page, session, { record: FULL_RECORD, expiresInSec: 4 });
+      await waitForExpiry(page, 15_000);
+      await expect(topScreen(page).locator('.sign-in-line ion-button')).toHaveText('Sign In Again', {
+        timeout: 20_000,
+      });
+    },
+  },
+  {
+    name: 'Home, a step the server refused',
+    scope: ACTIVE,
+    controls: ['button: Menu', 'button: Logout', 'button: Send now', 'button: Discard Step', 'button: End Dispatch'],
+    open: async (context) => {
+      const { page, standIns } = context;
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation(SITE);
+      await signedIn(context, FULL_RECORD);
+      // The card at its fullest: the step, the server's report, the advice and both buttons.
+      await standIns.apiNext({ method: 'POST', path: '/serviceEvents', status: 403, body: { message: 'closed' } });
+      const screen = await openStep(
+        page,
+        { button: 'Depart Site', newState: 'DISPATCHED_TRAVELING_BACK_HOME' },
+        '123800',
+      );
+      await screen.locator('ion-button.submit-event').click();
+      await expect(screenTitle(page)).toHaveText('Quarvello Home');
+      await expect(topScreen(page).locator('ion-card.outbox p.outbox-refusal')).toBeVisible({ timeout: 15_000 });
     },
   },
   {

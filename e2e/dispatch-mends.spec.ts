@@ -6,12 +6,14 @@ import {
   START_CUSTOMER,
   START_CUSTOMER_ID,
   START_ORDER,
+  expectEventCoherent,
   expectStartCoherent,
   fillStart,
   openStartScreenWithOrder,
   openStep,
   runningDispatch,
   storedCharge,
+  storedCharges,
   uniqueMileage,
   type StoredRecord,
 } from './support/faults-dispatch';
@@ -33,7 +35,22 @@ import {
   watchApi,
 } from './support/faults-screens';
 import { annotate, closeTheAlert, nextAnswer, writeNotes } from './support/mends';
-import { API_BASE } from './support/stand-ins';
+import {
+  SIGN_IN_PAUSE_TEXT,
+  UNTIL_RECOVERED,
+  expectAllSent,
+  expectOutboxSteps,
+  expectWaitingAfterTry,
+  failNextPost,
+  loseNextReply,
+  outboxButton,
+  outboxCard,
+  outboxSignIn,
+  phoneNow,
+  serverRecovers,
+  signInAgain,
+} from './support';
+import { API_BASE, type StandIns } from './support/stand-ins';
 
 /**
  * What a technician sees, what the phone keeps and what the server stores
@@ -50,6 +67,22 @@ const TRAVELING = 'DISPATCHED_TRAVELING_TO_SITE';
 
 const readRecord = (session: { readRecord(): Promise<unknown> }) => () => session.readRecord() as Promise<StoredRecord>;
 
+const SLOW_FIX_MS = 1_500;
+
+/** The phone's position comes only after `delayMs`, as under a steel roof. Runs in the page. */
+function slowPositionFix(delayMs: number): void {
+  const real = navigator.geolocation;
+  Object.defineProperty(navigator, 'geolocation', {
+    configurable: true,
+    value: {
+      getCurrentPosition: (found: PositionCallback, failed?: PositionErrorCallback | null, options?: PositionOptions) =>
+        real.getCurrentPosition((position) => setTimeout(() => found(position), delayMs), failed, options),
+      watchPosition: real.watchPosition.bind(real),
+      clearWatch: real.clearWatch.bind(real),
+    },
+  });
+}
+
 async function expectHome(page: Page, header: string): Promise<void> {
   await expect(screenTitle(page)).toHaveText('Quarvello Home', { timeout: 15_000 });
   await expect(stackDepth(page)).toHaveCount(1);
@@ -60,19 +93,19 @@ test.describe('with the position known', () => {
   test.use({ geolocation: SITE, permissions: ['geolocation'] });
 
   test(
-    'DispatchStartPage (addServiceCharge) × notes tapped during a slow post',
-    annotate('DispatchStartPage', 'addServiceCharge', 'notes tapped during a slow post'),
-    async ({ page, session, request, standIns }) => {
+    'DispatchStartPage (startDispatch) × notes tapped during a slow position fix',
+    annotate('DispatchStartPage', 'startDispatch', 'notes tapped during a slow position fix'),
+    async ({ page, session, request }) => {
+      await page.addInitScript(slowPositionFix, SLOW_FIX_MS);
       await session.signIn();
       const start = await openStartScreenWithOrder(page);
       const mileage = uniqueMileage();
       await fillStart(page, start, mileage);
       const notesRow = start.locator('[data-item=notes]');
       await writeNotes(page, notesRow, 'Gate 4');
-      await nextAnswer(standIns, { method: 'POST', path: '/serviceCharges', delayMs: 1_500 });
       await start.locator('ion-button.start-dispatch').click();
 
-      // While the start is sent, nothing that feeds it can change.
+      // While the start is taken, nothing that feeds it can change.
       await expect(notesRow).toHaveClass(/item-disabled/);
       await expect(start.locator('[data-row=start-mileage] input')).toBeDisabled();
       await notesRow.click({ force: true });
@@ -80,7 +113,7 @@ test.describe('with the position known', () => {
 
       await expectHome(page, TRAVELING);
       await expect(page.locator('ion-modal')).toHaveCount(0);
-      const charge = await expectStartCoherent(request, mileage, readRecord(session));
+      const charge = await expectStartCoherent(page, request, mileage, readRecord(session));
       expect(charge?.notes).toBe('Gate 4');
       expect((await session.readRecord()).notes).toBe('Gate 4');
     },
@@ -103,6 +136,9 @@ test.describe('with the position known', () => {
       await screen.locator('ion-button.submit-event').click();
 
       await expectHome(page, ARRIVE.newState);
+      // Any 2xx accepts an event: its body is not read.
+      await expectAllSent(page);
+      await expectOutboxSteps(page, [['Arrive Site: sent', 'sent']]);
       await expect(alerts(page)).toHaveCount(0);
       expect(posts(sent, '/serviceEvents')).toHaveLength(1);
       const charge = await storedCharge(request, dispatch.chargeId);
@@ -113,12 +149,23 @@ test.describe('with the position known', () => {
     },
   );
 
-  for (const [fault, hooks] of [
-    ['stored, reply without the id', [{ chargeWithoutId: true }]],
-    ['stored, 503 reply', [{ statusAfterStore: 503 }]],
-    // Chromium sends a POST again when a reused connection drops; that second try is refused unstored.
-    ['stored, reply lost', [{ dropAfterStore: true }, { drop: true }]],
-  ] as const) {
+  const storedButUnknown: [fault: string, loseReply: (page: Page, standIns: StandIns) => Promise<void>][] = [
+    [
+      'stored, reply without the id',
+      (_page, standIns) => nextAnswer(standIns, { method: 'POST', path: '/serviceCharges', chargeWithoutId: true }),
+    ],
+    [
+      'stored, 503 reply',
+      (_page, standIns) => nextAnswer(standIns, { method: 'POST', path: '/serviceCharges', statusAfterStore: 503 }),
+    ],
+    [
+      'stored, reply lost',
+      async (page) => {
+        await loseNextReply(page.context(), '/serviceCharges');
+      },
+    ],
+  ];
+  for (const [fault, loseReply] of storedButUnknown) {
     test(
       `DispatchStartPage (addServiceCharge) × ${fault}`,
       annotate('DispatchStartPage', 'addServiceCharge', fault),
@@ -127,16 +174,20 @@ test.describe('with the position known', () => {
         const start = await openStartScreenWithOrder(page);
         const mileage = uniqueMileage();
         await fillStart(page, start, mileage);
-        for (const hook of hooks) await nextAnswer(standIns, { method: 'POST', path: '/serviceCharges', ...hook });
+        await loseReply(page, standIns);
         const sent = watchApi(page);
         await start.locator('ion-button.start-dispatch').click();
 
-        // The app finds the charge it sent and takes it over: no alert, no second start.
+        // The phone cannot tell whether the server has the start, so it asks before it sends it again;
+        // it finds the charge it sent and takes it over: no alert, no second start.
         await expectHome(page, TRAVELING);
-        await expect(alerts(page)).toHaveCount(0);
-        const charge = await expectStartCoherent(request, mileage, readRecord(session));
+        const charge = await expectStartCoherent(page, request, mileage, readRecord(session));
         expect(charge).not.toBeNull();
-        expect(sent.filter((r) => r.method() === 'GET' && r.url() === `${API_BASE}/serviceCharges`)).toHaveLength(1);
+        await expect(alerts(page)).toHaveCount(0);
+        expect(sent.filter((r) => r.url() === `${API_BASE}/serviceCharges`).map((r) => r.method())).toEqual([
+          'POST',
+          'GET',
+        ]);
       },
     );
   }
@@ -149,21 +200,23 @@ test.describe('with the position known', () => {
       const start = await openStartScreenWithOrder(page);
       const mileage = uniqueMileage();
       await fillStart(page, start, mileage);
-      await nextAnswer(standIns, { method: 'POST', path: '/serviceCharges', drop: true, count: 2 });
+      await failNextPost(page, '/serviceCharges');
       await nextAnswer(standIns, { method: 'GET', path: '/serviceCharges', status: 503, body: { message: 'down' } });
       const sent = watchApi(page);
-      const button = start.locator('ion-button.start-dispatch');
-      await button.click();
-
-      const alert = await closeTheAlert(page);
-      expect(alert.title).toBe('Remote Server Access Failed');
-      expect(alert.subtitle).toMatch(/^The dispatch may already be stored on the server/);
-      expect(await expectStartCoherent(request, mileage, readRecord(session))).toBeNull();
-
-      // Tapped again: the app asks the server first, finds nothing, and only then sends the start.
-      await button.click();
+      const tapped = await phoneNow(page);
+      await start.locator('ion-button.start-dispatch').click();
       await expectHome(page, TRAVELING);
-      expect(await expectStartCoherent(request, mileage, readRecord(session))).not.toBeNull();
+
+      // The next try asks the server first; while it cannot tell, nothing is sent again.
+      await expectWaitingAfterTry(page, 1, 'could not check the server', tapped);
+      await expectOutboxSteps(page, [['Start: checking the server', 'checking']]);
+      await expect(alerts(page)).toHaveCount(0);
+      expect(posts(sent, '/serviceCharges')).toHaveLength(1);
+      expect((await storedCharges(request)).filter((c) => c.serviceEvents[0]?.mileage === mileage)).toEqual([]);
+
+      // Tapped again: the server answers, holds nothing of it, and only then is the start sent.
+      await outboxButton(page, 'Send now').click();
+      expect(await expectStartCoherent(page, request, mileage, readRecord(session))).not.toBeNull();
       const methods = sent.filter((r) => r.url() === `${API_BASE}/serviceCharges`).map((r) => r.method());
       expect(methods).toEqual(['POST', 'GET', 'GET', 'POST']);
     },
@@ -215,7 +268,7 @@ test.describe('with the position known', () => {
       await start.locator('ion-button.start-dispatch').click();
 
       await expectHome(page, TRAVELING);
-      const charge = await expectStartCoherent(request, mileage, readRecord(session));
+      const charge = await expectStartCoherent(page, request, mileage, readRecord(session));
       expect(charge?.dispatchReason).toBe('RIG_DOWN_MOVING');
       expect(charge?.notes).toBe('Bring the long ladder');
     },
@@ -243,19 +296,40 @@ test.describe('with the position known', () => {
   }
 
   test(
-    'DispatchEventPage (addServiceEvent, ARRIVE_SITE) × 401, then Back',
-    annotate('DispatchEventPage', 'addServiceEvent', '401, then Back'),
+    'DispatchEventPage (addServiceEvent, ARRIVE_SITE) × 401, then a restart',
+    annotate('DispatchEventPage', 'addServiceEvent', '401, then a restart'),
     async ({ page, session, request, standIns }) => {
       const dispatch = await runningDispatch(standIns, request, ARRIVE);
       await session.signIn({ record: dispatch.record });
       const screen = await openStep(page, ARRIVE, '150');
-      await nextAnswer(standIns, { method: 'POST', path: '/serviceEvents', status: 401, body: { message: 'expired' } });
+      // The server goes on refusing the token until the technician signs in again.
+      await nextAnswer(standIns, {
+        method: 'POST',
+        path: '/serviceEvents',
+        status: 401,
+        body: { message: 'expired' },
+        count: UNTIL_RECOVERED,
+      });
+      const sent = watchApi(page);
       await screen.locator('ion-button.submit-event').click();
-      const alert = await closeTheAlert(page);
-      expect(alert.subtitle).toBe('Authentication Error.  Log out and back in to start a new session..');
-      await goBack(page);
-      await expect.poll(() => session.readRecord()).toEqual(dispatch.record);
+      await expectHome(page, ARRIVE.newState);
+      await expect(outboxSignIn(page)).toHaveText(SIGN_IN_PAUSE_TEXT);
+      await expectOutboxSteps(page, [['Arrive Site: waiting', 'waiting']]);
+      await expect(alerts(page)).toHaveCount(0);
+
+      // The step and the moved record outlive the restart, still waiting for a sign-in.
+      await page.reload();
+      await expectHome(page, ARRIVE.newState);
+      await expect(outboxSignIn(page)).toHaveText(SIGN_IN_PAUSE_TEXT);
+      await expectOutboxSteps(page, [['Arrive Site: waiting', 'waiting']]);
+      expect((await session.readRecord()).currentDispatchMileage).toBe('150');
       expect((await storedCharge(request, dispatch.chargeId)).serviceEvents).toHaveLength(dispatch.events);
+
+      const refused = posts(sent, '/serviceEvents').length;
+      await serverRecovers(request);
+      await signInAgain(page);
+      expect(await expectEventCoherent(page, request, ARRIVE, dispatch, readRecord(session))).toBe(true);
+      expect(posts(sent, '/serviceEvents')).toHaveLength(refused + 1);
     },
   );
 
@@ -266,10 +340,13 @@ test.describe('with the position known', () => {
       const dispatch = await runningDispatch(standIns, request, ARRIVE);
       await session.signIn({ record: dispatch.record });
       await openStep(page, ARRIVE, '150');
-      // A restart in between keeps what the opening wrote, as before.
+      // Opening the screen wrote nothing, so a restart finds the dispatch where it was.
       await page.reload();
-      await expectHome(page, ARRIVE.newState);
-      expect((await session.readRecord()).currentDispatchState).toBe(ARRIVE.newState);
+      await expectHome(page, ARRIVE.from.state);
+      await expect(dashboardButtons(page).filter({ hasText: ARRIVE.button })).toHaveCount(1);
+      expect(await session.readRecord()).toEqual(dispatch.record);
+      await expect(outboxCard(page)).toHaveCount(0);
+      expect((await storedCharge(request, dispatch.chargeId)).serviceEvents).toHaveLength(dispatch.events);
     },
   );
 });
@@ -296,7 +373,7 @@ test.describe('without a position', () => {
       });
       expect(consoleLines.filter((line) => line === 'Error getting location')).toHaveLength(1);
       expect(posts(sent, '/serviceCharges')).toHaveLength(0);
-      expect(await expectStartCoherent(request, mileage, readRecord(session))).toBeNull();
+      expect(await expectStartCoherent(page, request, mileage, readRecord(session))).toBeNull();
       await expect(start.locator('ion-button.start-dispatch')).not.toHaveAttribute('disabled', '');
     },
   );
@@ -376,6 +453,7 @@ test.describe('ids and numbers as the server wrote them', () => {
       const sent = watchApi(page);
       await topScreen(page).locator('ion-button.start-dispatch').click();
       await expectHome(page, TRAVELING);
+      await expectAllSent(page);
       const [charge] = posts(sent, '/serviceCharges');
       expect(charge.postData()).toContain(`"serviceOrder":{"id":${BIG_ORDER}}`);
       const record = await session.readRecord();
@@ -388,6 +466,7 @@ test.describe('ids and numbers as the server wrote them', () => {
       const screen = await openStep(page, ARRIVE, String(Number(record.startDispatchMileage) + 5));
       await screen.locator('ion-button.submit-event').click();
       await expectHome(page, ARRIVE.newState);
+      await expectAllSent(page);
       const [event] = posts(sent, '/serviceEvents');
       expect(event.postData()).toContain(`"serviceCharge":{"id":"${BIG_CHARGE}"`);
     },

@@ -1,26 +1,45 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import {
+  API_BASE,
   EVENT_STEPS,
+  OUTBOX_FIRST_RETRY_MS,
+  SIGN_IN_PAUSE_TEXT,
   SITE,
+  SITE_TEXTS,
   START_CUSTOMER_ID,
   START_ORDER,
+  UNTIL_RECOVERED,
+  alerts,
   backButton,
   chooseFromMenu,
   dashboardButtons,
   editNotes,
   expect,
+  expectAllSent,
   expectDashboard,
-  expectServerAlertAndDismiss,
+  expectOutboxSteps,
+  expectStartCoherent,
+  expectWaitingAfterTry,
   fillStart,
   openStartScreenWithOrder,
   openStep,
   ordersOf,
+  outboxButton,
+  outboxCard,
+  outboxSignIn,
+  phoneNow,
   posts,
+  recordAfterStep,
   recordStep,
   runningDispatch,
   screenTitle,
+  serverRecovers,
+  signInAgain,
+  stackDepth,
+  storedCharges,
   test,
   topScreen,
+  uniqueMileage,
   watchApi,
   type ApiAnswer,
   type Session,
@@ -29,6 +48,11 @@ import {
 } from './support';
 
 const ARRIVAL = EVENT_STEPS[0];
+const START_ROWS = ['service-order', 'dispatch-reason', 'started', 'start-odometer', 'latitude', 'longitude', 'notes'];
+/** With a step after the start, the miles so far show too. */
+const PROGRESS_ROWS = [...START_ROWS.slice(0, 4), 'total-mileage', ...START_ROWS.slice(4)];
+const TRAVELING_BUTTONS = ['Arrive Site', 'Start Break', 'End Dispatch'];
+const ON_SITE_BUTTONS = ['Depart Site', 'Start Break', 'End Dispatch'];
 
 /** Signed in, on a start screen with the order picked and the reading and reason given. */
 async function openFilledStart(page: Page, session: Session, mileage: string, reasonLabel: string) {
@@ -58,6 +82,14 @@ async function openArrival(
   return { record, sent, screen };
 }
 
+/** Home as the only screen, with the dispatch's header and buttons. */
+async function expectHomeRoot(page: Page, header: string, buttons: string[]): Promise<void> {
+  await expect(screenTitle(page)).toHaveText('Quarvello Home');
+  await expect(stackDepth(page)).toHaveCount(1);
+  await expect(topScreen(page).locator('.dispatch-header')).toHaveText(header);
+  await expect(dashboardButtons(page)).toHaveText(buttons);
+}
+
 /** A refused position is said, with what to do, and nothing else is shown. */
 async function expectPositionAlert(page: Page): Promise<void> {
   const alert = page.locator('ion-alert');
@@ -85,22 +117,12 @@ test.describe('with the position known', () => {
     await editNotes(page, start.locator('[data-item=notes]'), 'Gate code 4471\nCall ahead');
     await expect(start.locator('[data-item=notes] ion-note')).toHaveText('Gate code 4471 Call ahead');
     await start.locator('ion-button.start-dispatch').click();
-    const startRows = [
-      'service-order',
-      'dispatch-reason',
-      'started',
-      'start-odometer',
-      'latitude',
-      'longitude',
-      'notes',
-    ];
-    await expectDashboard(page, 'DISPATCHED_TRAVELING_TO_SITE', startRows, [
-      'Arrive Site',
-      'Start Break',
-      'End Dispatch',
-    ]);
+    await expectDashboard(page, 'DISPATCHED_TRAVELING_TO_SITE', START_ROWS, TRAVELING_BUTTONS);
     await expect(topScreen(page).locator('[data-row=latitude]')).toHaveText('Latitude: 29.7604267');
     await expect(topScreen(page).locator('[data-row=dispatch-reason]')).toHaveText('Dispatch Reason RIG_DOWN_MOVING');
+    // The record names the charge once the server has made it.
+    await expectAllSent(page);
+    await expectOutboxSteps(page, [['Start: sent', 'sent']]);
 
     const record = await session.readRecord();
     const chargeId = record.serviceChargeId!;
@@ -143,24 +165,24 @@ test.describe('with the position known', () => {
 
     // A reload in the middle of the dispatch brings the same dispatch back.
     await page.reload();
-    await expectDashboard(page, 'DISPATCHED_TRAVELING_TO_SITE', startRows, [
-      'Arrive Site',
-      'Start Break',
-      'End Dispatch',
-    ]);
+    await expectDashboard(page, 'DISPATCHED_TRAVELING_TO_SITE', START_ROWS, TRAVELING_BUTTONS);
+    await expectOutboxSteps(page, [['Start: sent', 'sent']]);
 
     const onSite = 'DISPATCHED_ON_SITE_WORKING';
-    const onSiteButtons = ['Depart Site', 'Start Break', 'End Dispatch'];
     const steps: [string, string, string, string[], string][] = [
-      ['Arrive Site', 'ARRIVE_SITE', onSite, onSiteButtons, '12400'],
+      ['Arrive Site', 'ARRIVE_SITE', onSite, ON_SITE_BUTTONS, '12400'],
       ['Start Break', 'PAUSE_START', 'DISPATCHED_ON_BREAK', ['End Break', 'End Dispatch'], '12400'],
-      ['End Break', 'PAUSE_STOP', onSite, onSiteButtons, '12400.5'],
+      ['End Break', 'PAUSE_STOP', onSite, ON_SITE_BUTTONS, '12400.5'],
       ['Depart Site', 'DEPART_SITE', 'DISPATCHED_TRAVELING_BACK_HOME', ['Start Break', 'End Dispatch'], '12410'],
     ];
-    const progressRows = [...startRows.slice(0, 4), 'total-mileage', ...startRows.slice(4)];
+    // Home lists every step of the dispatch, each sent before the next is taken.
+    const sentLines: [string, string][] = [['Start: sent', 'sent']];
     for (const [button, type, state, buttons, mileage] of steps) {
       await recordStep(page, { button, newState: state }, mileage);
-      await expectDashboard(page, state, progressRows, buttons);
+      await expectDashboard(page, state, PROGRESS_ROWS, buttons);
+      await expectAllSent(page);
+      sentLines.push([`${button}: sent`, 'sent']);
+      await expectOutboxSteps(page, sentLines);
       const stored = await session.readRecord();
       expect(stored).toMatchObject({
         currentDispatchState: state,
@@ -183,6 +205,8 @@ test.describe('with the position known', () => {
     // The end clears the record but keeps the charge id.
     await recordStep(page, { button: 'End Dispatch', newState: 'NOT_DISPATCHED' }, '12450');
     await expectDashboard(page, 'NOT_DISPATCHED', [], ['Start New Dispatch']);
+    await expectAllSent(page);
+    await expectOutboxSteps(page, [...sentLines, ['End Dispatch: sent', 'sent']]);
     const ended = await session.readRecord();
     const { serviceChargeId, currentDispatchState, currentDispatchStateMessage, ...cleared } = ended;
     expect({ serviceChargeId, currentDispatchState, currentDispatchStateMessage }).toEqual({
@@ -221,6 +245,8 @@ test.describe('with the position known', () => {
     await expect(topScreen(page).locator('.dispatch-header')).toHaveText('DISPATCHED_TRAVELING_TO_SITE');
     await expect(dashboardButtons(page)).toHaveText(['Arrive Site', 'Start Break', 'End Dispatch']);
     expect(posts(sent, '/serviceEvents')).toHaveLength(0);
+    // Nothing was recorded, so Home has no steps to show.
+    await expect(outboxCard(page)).toHaveCount(0);
     expect(
       (await standIns.apiGet<StoredCharge>(`/serviceCharges/${record.serviceChargeId}`)).serviceEvents,
     ).toHaveLength(1);
@@ -246,79 +272,201 @@ test.describe('with the position known', () => {
     await expect(screen.locator('[data-warning]')).toHaveText(['Mileage Less Than Previously Entered']);
   });
 
-  const startFailures: [string, ApiAnswer, string | RegExp][] = [
-    [
-      'a server error',
-      { status: 500, body: { message: 'boom' } },
-      /^Could not connect to server\. {2}Message: Http failure response for .*\/serviceCharges: 500 /,
-    ],
-    [
-      'a rejected token',
-      { status: 401, body: { message: 'expired' } },
-      'Authentication Error.  Log out and back in to start a new session..',
-    ],
-    // Chrome resends a POST once when a reused connection is cut, so both tries are dropped.
-    [
-      'no answer at all',
-      { drop: true, count: 2 },
-      /^Could not connect to server\. {2}Message: Http failure response for .*: 0 /,
-    ],
-    [
-      'a reply that is not JSON',
-      { status: 201, rawBody: 'Created' },
-      'The server sent a reply that is not valid JSON.',
-    ],
-  ];
-  for (const [what, hook, message] of startFailures) {
-    test(`a start answered with ${what} shows the report and stores nothing`, async ({ page, session, standIns }) => {
-      const { start } = await openFilledStart(page, session, '777', 'BREAK FIX');
-      await standIns.apiNext({ method: 'POST', path: '/serviceCharges', ...hook });
-      await start.locator('ion-button.start-dispatch').click();
-      await expectServerAlertAndDismiss(page, message);
-      await expect(screenTitle(page)).toHaveText('Start Dispatch');
-      await expect(start.locator('[data-row=start-mileage] input')).toHaveValue('777');
-      await expect(start.locator('ion-button.start-dispatch')).not.toHaveAttribute('disabled', '');
-      expect(Object.values(await session.readRecord())).toEqual(Array(14).fill(null));
-    });
+  /**
+   * A try that did not get the step to the server, as Home words it, with the
+   * diagnostic line it leaves. The server answers so until it recovers, so
+   * the outbox's own retries meet the same answer.
+   */
+  interface FailedTry {
+    what: string;
+    hook: ApiAnswer;
+    reason: string;
+    logLine(resource: string, operation: string): RegExp;
+  }
+  const connectionLine = (status: number) => (resource: string) =>
+    new RegExp(
+      `^Network or Server Error\\. Status ${status}, Message: Http failure response for .*${resource}: ${status} `,
+    );
+  const SERVER_ERROR: FailedTry = {
+    what: 'a server error',
+    hook: { status: 500, body: { message: 'boom' } },
+    reason: 'server error 500',
+    logLine: connectionLine(500),
+  };
+  // Chrome resends a POST once when a reused connection is cut, so every try is dropped until the server recovers.
+  const NO_ANSWER: FailedTry = {
+    what: 'no answer at all',
+    hook: { drop: true },
+    reason: 'no connection',
+    logLine: connectionLine(0),
+  };
+  const NOT_JSON: FailedTry = {
+    what: 'a reply that is not JSON',
+    hook: { status: 201, rawBody: 'Created' },
+    reason: 'the answer could not be used',
+    logLine: (_resource, operation) =>
+      new RegExp(
+        `^Client Error during API ${operation}\\.  Message: The server sent a reply that is not valid JSON\\.$`,
+      ),
+  };
+
+  /** The methods of the app's requests to the resource, in order. */
+  const methodsOn = (sent: Request[], resource: string) =>
+    sent.filter((request) => request.url() === API_BASE + resource).map((request) => request.method());
+  /** Every post after the first came after a look-up of the step. */
+  function expectLookedUpBeforeEachRepost(methods: string[]): void {
+    const reposts = methods.filter((method) => method === 'POST').length - 1;
+    expect(reposts, 'posts after the first').toBeGreaterThanOrEqual(1);
+    expect(methods).toEqual(['POST', ...Array.from({ length: reposts }, () => ['GET', 'POST']).flat()]);
   }
 
-  const eventFailures: [string, ApiAnswer, string | RegExp][] = [
-    [
-      'a server error',
-      { status: 500 },
-      /^Could not connect to server\. {2}Message: Http failure response for .*\/serviceEvents: 500 /,
-    ],
-    ['a rejected token', { status: 401 }, 'Authentication Error.  Log out and back in to start a new session..'],
-    // Chrome resends a POST once when a reused connection is cut, so both tries are dropped.
-    [
-      'no answer at all',
-      { drop: true, count: 2 },
-      /^Could not connect to server\. {2}Message: Http failure response for .*: 0 /,
-    ],
-  ];
-  for (const [what, hook, message] of eventFailures) {
-    test(`an arrival answered with ${what} keeps the last posted step in the record`, async ({
+  for (const failed of [SERVER_ERROR, NO_ANSWER, NOT_JSON]) {
+    test(`a start answered with ${failed.what} is kept on the phone and sent once the server recovers`, async ({
       page,
       session,
       standIns,
       request,
+      consoleLines,
     }) => {
-      const { record, screen } = await openArrival(page, { session, standIns, request }, '150');
-      await standIns.apiNext({ method: 'POST', path: '/serviceEvents', ...hook });
-      await screen.locator('ion-button.submit-event').click();
-      await expectServerAlertAndDismiss(page, message);
-      await expect(screenTitle(page)).toHaveText('Dispatch Event');
-      await expect(screen.locator('ion-button.submit-event')).not.toHaveAttribute('disabled', '');
-      expect(await session.readRecord()).toEqual({
-        ...record,
-        currentDispatchState: 'DISPATCHED_ON_SITE_WORKING',
-        returnToDispatchState: 'DISPATCHED_ON_SITE_WORKING',
-        currentDispatchStateMessage: 'DISPATCHED_ON_SITE_WORKING',
+      const mileage = uniqueMileage();
+      const { start, sent } = await openFilledStart(page, session, mileage, 'BREAK FIX');
+      await standIns.apiNext({ method: 'POST', path: '/serviceCharges', ...failed.hook, count: UNTIL_RECOVERED });
+      const tapped = await phoneNow(page);
+      await start.locator('ion-button.start-dispatch').click();
+
+      // Home at once, no report: the start waits on the phone, its charge id still to come.
+      await expectHomeRoot(page, 'DISPATCHED_TRAVELING_TO_SITE', TRAVELING_BUTTONS);
+      await expectWaitingAfterTry(page, 1, failed.reason, tapped);
+      await expectOutboxSteps(page, [['Start: checking the server', 'checking']]);
+      await expect(outboxButton(page, 'Send now')).toBeVisible();
+      await expect(alerts(page)).toHaveCount(0);
+      expect(consoleLines.some((line) => failed.logLine('/serviceCharges', 'addServiceCharge').test(line))).toBe(true);
+      const waiting = await session.readRecord();
+      expect(waiting).toMatchObject({
+        serviceChargeId: '',
+        startDispatchMileage: mileage,
+        dispatchReason: 'BREAK_FIX',
       });
+      expect((await storedCharges(request)).filter((c) => c.serviceEvents[0]?.mileage === mileage)).toEqual([]);
+
+      await serverRecovers(request);
+      await outboxButton(page, 'Send now').click();
+      await expectAllSent(page);
+      await expectOutboxSteps(page, [['Start: sent', 'sent']]);
+      const charge = await expectStartCoherent(page, request, mileage, () => session.readRecord());
+      expect(charge).not.toBeNull();
+      expect(await session.readRecord()).toEqual({ ...waiting, serviceChargeId: String(charge!.id) });
+      expectLookedUpBeforeEachRepost(methodsOn(sent, '/serviceCharges'));
+      await expect(alerts(page)).toHaveCount(0);
     });
   }
 
-  test('a double tap on "Start Dispatch" while the server is slow posts one charge', async ({
+  test('a start answered with a rejected token pauses sending until the technician signs in again', async ({
+    page,
+    session,
+    standIns,
+    request,
+    consoleLines,
+  }) => {
+    const mileage = uniqueMileage();
+    const { start, sent } = await openFilledStart(page, session, mileage, 'BREAK FIX');
+    // The server goes on refusing the token until the technician signs in again.
+    await standIns.apiNext({ method: 'POST', path: '/serviceCharges', status: 401, count: UNTIL_RECOVERED });
+    const tapped = await phoneNow(page);
+    await start.locator('ion-button.start-dispatch').click();
+
+    await expectHomeRoot(page, 'DISPATCHED_TRAVELING_TO_SITE', TRAVELING_BUTTONS);
+    await expectWaitingAfterTry(page, 1, 'sign-in needed', tapped);
+    await expectOutboxSteps(page, [['Start: waiting', 'waiting']]);
+    await expect(outboxSignIn(page)).toHaveText(SIGN_IN_PAUSE_TEXT);
+    await expect(outboxButton(page, 'Send now')).toHaveCount(0);
+    await expect(alerts(page)).toHaveCount(0);
+    // A refused token writes no diagnostic line, as before.
+    expect(consoleLines.filter((line) => line.startsWith('Network or Server Error'))).toEqual([]);
+    expect((await session.readRecord()).serviceChargeId).toBe('');
+    // Paused: no try is made while the sign-in is missing.
+    const refused = posts(sent, '/serviceCharges').length;
+    await page.waitForTimeout(OUTBOX_FIRST_RETRY_MS + 1_000);
+    expect(posts(sent, '/serviceCharges')).toHaveLength(refused);
+    expect((await storedCharges(request)).filter((c) => c.serviceEvents[0]?.mileage === mileage)).toEqual([]);
+
+    await serverRecovers(request);
+    await signInAgain(page);
+    const charge = await expectStartCoherent(page, request, mileage, () => session.readRecord());
+    expect(charge).not.toBeNull();
+    // Once, with the new sign-in's token.
+    expect(posts(sent, '/serviceCharges')).toHaveLength(refused + 1);
+  });
+
+  for (const failed of [SERVER_ERROR, NO_ANSWER]) {
+    test(`an arrival answered with ${failed.what} moves the record at once and reaches the server once it recovers`, async ({
+      page,
+      session,
+      standIns,
+      request,
+      consoleLines,
+    }) => {
+      const { record, screen, sent } = await openArrival(page, { session, standIns, request }, '150');
+      await standIns.apiNext({ method: 'POST', path: '/serviceEvents', ...failed.hook, count: UNTIL_RECOVERED });
+      const tapped = await phoneNow(page);
+      await screen.locator('ion-button.submit-event').click();
+
+      await expectHomeRoot(page, ARRIVAL.newState, ON_SITE_BUTTONS);
+      await expectWaitingAfterTry(page, 1, failed.reason, tapped);
+      await expectOutboxSteps(page, [['Arrive Site: checking the server', 'checking']]);
+      await expect(alerts(page)).toHaveCount(0);
+      expect(consoleLines.some((line) => failed.logLine('/serviceEvents', 'addServiceEvent').test(line))).toBe(true);
+      const moved = await session.readRecord();
+      expect(moved).toEqual(
+        recordAfterStep(ARRIVAL, record, { eventTime: moved.currentDispatchTime!, mileage: '150', ...SITE_TEXTS }),
+      );
+      const before = await standIns.apiGet<StoredCharge>(`/serviceCharges/${record.serviceChargeId}`);
+      expect(before.serviceEvents.map((event) => event.type)).toEqual(['DISPATCH_START']);
+
+      await serverRecovers(request);
+      await outboxButton(page, 'Send now').click();
+      await expectAllSent(page);
+      await expectOutboxSteps(page, [['Arrive Site: sent', 'sent']]);
+      const after = await standIns.apiGet<StoredCharge>(`/serviceCharges/${record.serviceChargeId}`);
+      expect(after.serviceEvents.map((event) => event.type)).toEqual(['DISPATCH_START', 'ARRIVE_SITE']);
+      expect(after.serviceEvents[1]).toMatchObject({ mileage: '150', eventTime: moved.currentDispatchTime });
+      expect(await session.readRecord()).toEqual(moved);
+      const lookups = methodsOn(sent, `/serviceCharges/${record.serviceChargeId}`);
+      expect(lookups.length, 'look-ups of the charge before posting again').toBe(
+        posts(sent, '/serviceEvents').length - 1,
+      );
+      await expect(alerts(page)).toHaveCount(0);
+    });
+  }
+
+  test('an arrival answered with a rejected token waits for a new sign-in, then reaches the server', async ({
+    page,
+    session,
+    standIns,
+    request,
+  }) => {
+    const { record, screen, sent } = await openArrival(page, { session, standIns, request }, '150');
+    await standIns.apiNext({ method: 'POST', path: '/serviceEvents', status: 401, count: UNTIL_RECOVERED });
+    const tapped = await phoneNow(page);
+    await screen.locator('ion-button.submit-event').click();
+
+    await expectHomeRoot(page, ARRIVAL.newState, ON_SITE_BUTTONS);
+    await expectWaitingAfterTry(page, 1, 'sign-in needed', tapped);
+    await expectOutboxSteps(page, [['Arrive Site: waiting', 'waiting']]);
+    await expect(outboxSignIn(page)).toHaveText(SIGN_IN_PAUSE_TEXT);
+    await expect(alerts(page)).toHaveCount(0);
+    expect((await session.readRecord()).currentDispatchMileage).toBe('150');
+    const refused = posts(sent, '/serviceEvents').length;
+
+    await serverRecovers(request);
+    await signInAgain(page);
+    await expectAllSent(page);
+    const onServer = await standIns.apiGet<StoredCharge>(`/serviceCharges/${record.serviceChargeId}`);
+    expect(onServer.serviceEvents.map((event) => event.type)).toEqual(['DISPATCH_START', 'ARRIVE_SITE']);
+    expect(posts(sent, '/serviceEvents')).toHaveLength(refused + 1);
+  });
+
+  test('a double tap on "Start Dispatch" records one start, and the slow server gets one charge', async ({
     page,
     session,
     standIns,
@@ -327,18 +475,18 @@ test.describe('with the position known', () => {
     const marker = `double tap ${Date.now()}`;
     await editNotes(page, start.locator('[data-item=notes]'), marker);
     await standIns.apiNext({ method: 'POST', path: '/serviceCharges', delayMs: 2500 });
-    const button = start.locator('ion-button.start-dispatch');
-    await button.dblclick();
-    await button.click({ force: true });
-    await expect(button).toHaveAttribute('disabled', '');
-    await expect(button.locator('ion-spinner')).toBeVisible();
-    await expect(screenTitle(page)).toHaveText('Quarvello Home', { timeout: 15_000 });
+    await start.locator('ion-button.start-dispatch').dblclick();
+    await expectHomeRoot(page, 'DISPATCHED_TRAVELING_TO_SITE', TRAVELING_BUTTONS);
+    // One step on the phone, on its way while the server takes its time.
+    await expectOutboxSteps(page, [['Start: sending', 'sending']]);
+    await expectAllSent(page);
+    await expectOutboxSteps(page, [['Start: sent', 'sent']]);
     expect(posts(sent, '/serviceCharges')).toHaveLength(1);
     const charges = await standIns.apiGet<StoredCharge[]>('/serviceCharges');
     expect(charges.filter((charge) => charge.notes === marker)).toHaveLength(1);
   });
 
-  test('a double tap on "Submit" while the server is slow posts one event', async ({
+  test('a double tap on "Submit" records one arrival, and the slow server gets one event', async ({
     page,
     session,
     standIns,
@@ -346,11 +494,11 @@ test.describe('with the position known', () => {
   }) => {
     const { record, screen, sent } = await openArrival(page, { session, standIns, request }, '150');
     await standIns.apiNext({ method: 'POST', path: '/serviceEvents', delayMs: 2500 });
-    const button = screen.locator('ion-button.submit-event');
-    await button.dblclick();
-    await button.click({ force: true });
-    await expect(button.locator('ion-spinner')).toBeVisible();
-    await expect(screenTitle(page)).toHaveText('Quarvello Home', { timeout: 15_000 });
+    await screen.locator('ion-button.submit-event').dblclick();
+    await expectHomeRoot(page, ARRIVAL.newState, ON_SITE_BUTTONS);
+    await expectOutboxSteps(page, [['Arrive Site: sending', 'sending']]);
+    await expectAllSent(page);
+    await expectOutboxSteps(page, [['Arrive Site: sent', 'sent']]);
     expect(posts(sent, '/serviceEvents')).toHaveLength(1);
     const onServer = await standIns.apiGet<StoredCharge>(`/serviceCharges/${record.serviceChargeId}`);
     expect(onServer.serviceEvents.map((event) => event.type)).toEqual(['DISPATCH_START', 'ARRIVE_SITE']);
@@ -381,6 +529,7 @@ test.describe('with the position known', () => {
     await expect(field).toHaveText(new RegExp(`^${monthName} 0${day}, ${year} \\d{1,2}:\\d{2} [AP]M$`));
     await start.locator('ion-button.start-dispatch').click();
     await expect(screenTitle(page)).toHaveText('Quarvello Home');
+    await expectAllSent(page);
 
     const record = await session.readRecord();
     const pad = (n: number) => String(n).padStart(2, '0');

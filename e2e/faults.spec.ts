@@ -5,8 +5,13 @@ import {
   AUTH_TWO_STOPS,
   EVENT_STEPS,
   PHONE_VIEWPORT,
+  REFUSAL_ADVICE,
+  SIGN_IN_PAUSE_TEXT,
   SITE,
+  SITE_TEXTS,
+  UNTIL_RECOVERED,
   alerts,
+  backButton,
   cardLine,
   cardTitle,
   connectionText,
@@ -14,8 +19,11 @@ import {
   dismissAlerts,
   exactText,
   expect,
+  expectAllSent,
   expectEventCoherent,
+  expectOutboxSteps,
   expectStartCoherent,
+  expectWaitingAfterTry,
   fillStart,
   goBack,
   httpFailure,
@@ -28,15 +36,22 @@ import {
   openStartScreenWithOrder,
   openStep,
   ordersOf,
+  outboxAdvice,
+  outboxButton,
+  outboxCard,
+  outboxRefusal,
+  outboxSignIn,
+  phoneNow,
   posts,
   progressBar,
-  recordAfterAcceptance,
-  recordAfterOpening,
+  recordAfterStep,
   rowNames,
   runningDispatch,
   screenTitle,
   searchInput,
+  serverRecovers,
   serviceOrderDetailLines,
+  signInAgain,
   stackDepth,
   storedCharges,
   tapRow,
@@ -64,7 +79,7 @@ import {
 
 const NOT_JSON = 'The server sent a reply that is not valid JSON.';
 const NO_NEW_CHARGE = 'The server did not return the new service charge.';
-/** Past the 30 s at which a client time-out would commonly end it; the app sets none. */
+/** Past the 30 s at which a client time-out would commonly end it; a post the app gives up on after 20 s. */
 const PAST_TIMEOUT_MS = 31_000;
 /**
  * Long enough to use the screen while the call waits. Every call goes through
@@ -526,16 +541,22 @@ interface ReadyStep {
   mileageInput: Locator;
   mileage: string;
   notesRow: Locator;
-  /** Where going back from the screen leads. */
-  backTitle: string;
-  /** The dashboard header once the step has been accepted. */
+  /** The dashboard header once the step has been submitted. */
   acceptedHeader: string;
+  /** How Home's card names the step. */
+  label: string;
+  /** The path of the look-up the outbox makes before it sends the step again. */
+  lookupPath: string;
+  /** The record moved at once, to what the step recorded; the charge id of a start is still to come. */
+  expectRecorded(): Promise<void>;
+  /** The server holds nothing of the step yet. */
+  expectNothingOnServer(): Promise<void>;
   /**
-   * Checks that the phone and the server agree and that nothing is doubled;
-   * gives whether the server stored the step.
+   * Checks that the phone and the server agree once the phone has sent what it
+   * holds, and that nothing is doubled; gives whether the step was recorded.
    */
   coherent(): Promise<boolean>;
-  /** The record as it must be after an acceptance of what was posted (for answers the hook makes up). */
+  /** The record as it must be after the step posted (for answers the hook makes up). */
   recordAfterAccepting(posted: Request): StoredRecord | null;
 }
 
@@ -548,6 +569,9 @@ interface DispatchStepCase {
 }
 
 const readRecord = (session: Session) => () => session.readRecord() as Promise<StoredRecord>;
+
+const chargesWithMileage = async (request: APIRequestContext, mileage: string) =>
+  (await storedCharges(request)).filter((charge) => charge.serviceEvents[0]?.mileage === mileage);
 
 const startCase: DispatchStepCase = {
   screen: 'DispatchStartPage',
@@ -564,9 +588,22 @@ const startCase: DispatchStepCase = {
       mileageInput: start.locator('[data-row=start-mileage] input'),
       mileage,
       notesRow: start.locator('[data-item=notes]'),
-      backTitle: 'Service Orders',
       acceptedHeader: 'DISPATCHED_TRAVELING_TO_SITE',
-      coherent: async () => (await expectStartCoherent(request, mileage, readRecord(session))) !== null,
+      label: 'Start',
+      lookupPath: '/serviceCharges',
+      expectRecorded: async () => {
+        expect(await session.readRecord()).toMatchObject({
+          // Empty until the server has given the charge its id.
+          serviceChargeId: expect.stringMatching(/^\d*$/),
+          startDispatchMileage: mileage,
+          currentDispatchState: 'DISPATCHED_TRAVELING_TO_SITE',
+        });
+      },
+      expectNothingOnServer: async () => {
+        expect(await chargesWithMileage(request, mileage)).toEqual([]);
+        expect((await session.readRecord()).serviceChargeId).toBe('');
+      },
+      coherent: async () => (await expectStartCoherent(page, request, mileage, readRecord(session))) !== null,
       recordAfterAccepting: () => null,
     };
   },
@@ -583,19 +620,30 @@ function eventCase(step: EventStep): DispatchStepCase {
       await session.signIn({ record: dispatch.record });
       const mileage = String(Number(dispatch.record.currentDispatchMileage) + 25);
       const screen = await openStep(page, step, mileage);
-      expect(await session.readRecord()).toEqual(recordAfterOpening(step, dispatch.record));
+      // Opening the screen writes nothing.
+      expect(await session.readRecord()).toEqual(dispatch.record);
       return {
         submit: screen.locator('ion-button.submit-event'),
         mileageInput: screen.locator('[data-row=event-mileage] input'),
         mileage,
         notesRow: screen.locator('[data-row=notes]'),
-        backTitle: 'Quarvello Home',
         acceptedHeader: step.newState,
-        coherent: () => expectEventCoherent(request, step, dispatch, readRecord(session)),
+        label: step.button,
+        lookupPath: `/serviceCharges/${dispatch.chargeId}`,
+        expectRecorded: async () => {
+          const record = await session.readRecord();
+          const recorded = { eventTime: record.currentDispatchTime ?? '', mileage, ...SITE_TEXTS };
+          expect(record).toEqual(recordAfterStep(step, dispatch.record, recorded));
+        },
+        expectNothingOnServer: async () => {
+          const charge = (await storedCharges(request)).find((c) => String(c.id) === dispatch.chargeId);
+          expect(charge?.serviceEvents).toHaveLength(dispatch.events);
+        },
+        coherent: () => expectEventCoherent(page, request, step, dispatch, readRecord(session)),
         recordAfterAccepting: (posted) => {
           const sent = posted.postDataJSON() as StoredEvent & { serviceCharge: { id: string } };
           expect(sent.serviceCharge.id).toBe(dispatch.chargeId);
-          return recordAfterAcceptance(step, dispatch.record, sent);
+          return recordAfterStep(step, dispatch.record, sent);
         },
       };
     },
@@ -618,69 +666,118 @@ async function expectHomeRootWith(page: Page, header: string): Promise<void> {
   await expect(topScreen(page).locator('.dispatch-header')).toHaveText(header);
 }
 
-type PostOutcome = { report: string } | { accepted: true };
+/**
+ * The app's posts of the step and its look-ups of it, in order. After an
+ * answer that leaves open whether the server stored the step, every post
+ * after the first comes after a look-up; after a definite "not stored" (a
+ * refused token, a refusal) the step is simply posted again.
+ */
+function expectTries(sent: Request[], c: DispatchStepCase, ready: ReadyStep, lookedUp: boolean): void {
+  const methods = sent
+    .filter(
+      (r) => r.url() === API_BASE + c.resource || (r.method() === 'GET' && r.url() === API_BASE + ready.lookupPath),
+    )
+    .map((r) => r.method());
+  if (!lookedUp) {
+    expect(methods).toEqual(['POST', 'POST']);
+    return;
+  }
+  const reposts = methods.filter((method) => method === 'POST').length - 1;
+  expect(reposts, 'posts after the first').toBeGreaterThanOrEqual(1);
+  expect(methods).toEqual(['POST', ...Array.from({ length: reposts }, () => ['GET', 'POST']).flat()]);
+}
+
+/**
+ * What becomes of a post that did not get its answer through: sent at once;
+ * kept and looked up before it is sent again; kept until a sign-in; or
+ * refused, stopping the queue, with the server's report.
+ */
+type PostOutcome =
+  | { kind: 'accepted' }
+  | { kind: 'unknown'; reason: string; said: Said; status?: number; text: string }
+  | { kind: 'sign-in' }
+  | { kind: 'refused'; text: string; status: number }
+  | { kind: 'found' };
 
 interface FailingPost {
   fault: string;
   hook: ApiAnswer;
-  /** What each screen promises; a row a screen has no answer for does not apply to it. */
+  /** What each screen's step comes to; a row a screen has no answer for does not apply to it. */
   start?: (url: string) => PostOutcome;
   event?: (url: string) => PostOutcome;
-  /** The server stored the post although the reply says otherwise. */
-  storedAnyway?: boolean;
 }
 
-const report = (text: string) => (): PostOutcome => ({ report: text });
-const connection =
-  (status: number, reason: string) =>
+const unknown =
+  (reason: string, status: number, statusText: string) =>
   (url: string): PostOutcome => ({
-    report: connectionText(httpFailure(url, status, reason)),
+    kind: 'unknown',
+    reason,
+    said: 'connection',
+    status,
+    text: connectionText(httpFailure(url, status, statusText)),
   });
+const unusable = (text: string) => (): PostOutcome => ({
+  kind: 'unknown',
+  reason: 'the answer could not be used',
+  said: 'phone',
+  text,
+});
 // The event screen does not read the body of an accepted event.
-const accepted = (): PostOutcome => ({ accepted: true });
+const accepted = (): PostOutcome => ({ kind: 'accepted' });
 
 const FAILING_POSTS: FailingPost[] = [
-  // Chromium sends a POST again, once, when a reused connection drops.
+  // Chromium sends a POST again, once, when a reused connection drops: every try is dropped until the server recovers.
   {
     fault: 'no response',
-    hook: { drop: true, count: 2 },
-    start: connection(0, 'Unknown Error'),
-    event: connection(0, 'Unknown Error'),
+    hook: { drop: true, count: UNTIL_RECOVERED },
+    start: unknown('no connection', 0, 'Unknown Error'),
+    event: unknown('no connection', 0, 'Unknown Error'),
   },
   {
     fault: '401',
     hook: { status: 401, body: { message: 'expired' } },
-    start: report(AUTH_TWO_STOPS),
-    event: report(AUTH_TWO_STOPS),
+    start: () => ({ kind: 'sign-in' }),
+    event: () => ({ kind: 'sign-in' }),
   },
   {
     fault: '403',
     hook: { status: 403, body: { message: 'no' } },
-    start: connection(403, 'Forbidden'),
-    event: connection(403, 'Forbidden'),
+    start: (url) => ({ kind: 'refused', status: 403, text: connectionText(httpFailure(url, 403, 'Forbidden')) }),
+    event: (url) => ({ kind: 'refused', status: 403, text: connectionText(httpFailure(url, 403, 'Forbidden')) }),
   },
   {
     fault: '500',
-    hook: { status: 500, body: { message: 'boom' } },
-    start: connection(500, 'Internal Server Error'),
-    event: connection(500, 'Internal Server Error'),
+    hook: { status: 500, body: { message: 'boom' }, count: UNTIL_RECOVERED },
+    start: unknown('server error 500', 500, 'Internal Server Error'),
+    event: unknown('server error 500', 500, 'Internal Server Error'),
   },
   {
     fault: 'body not JSON',
-    hook: { status: 201, rawBody: '<html>Gateway</html>', contentType: 'text/html' },
-    start: report(NOT_JSON),
+    hook: { status: 201, rawBody: '<html>Gateway</html>', contentType: 'text/html', count: UNTIL_RECOVERED },
+    start: unusable(NOT_JSON),
     event: accepted,
   },
   {
     fault: 'JSON of the wrong shape',
-    hook: { status: 201, body: [{ created: true }] },
-    start: report(NO_NEW_CHARGE),
+    hook: { status: 201, body: [{ created: true }], count: UNTIL_RECOVERED },
+    start: unusable(NO_NEW_CHARGE),
     event: accepted,
   },
-  { fault: 'empty 2xx body', hook: { status: 201 }, start: report(NO_NEW_CHARGE), event: accepted },
+  {
+    fault: 'empty 2xx body',
+    hook: { status: 201, count: UNTIL_RECOVERED },
+    start: unusable(NO_NEW_CHARGE),
+    event: accepted,
+  },
   // The start looks for the charge it sent among the server's and adopts it.
-  { fault: 'stored, reply without the id', hook: { chargeWithoutId: true }, start: accepted, storedAnyway: true },
+  {
+    fault: 'stored, reply without the id',
+    hook: { chargeWithoutId: true },
+    start: () => ({ kind: 'found' }),
+  },
 ];
+
+const postLines = (lines: string[]) => lines.filter((line) => line.startsWith('Post Sent: '));
 
 test.describe('dispatch screens × failing answers', () => {
   test.use({ geolocation: SITE, permissions: ['geolocation'], timezoneId: 'America/Chicago' });
@@ -696,38 +793,69 @@ test.describe('dispatch screens × failing answers', () => {
         `${title(c)} × ${answer.fault}`,
         annotate(c.screen, c.call, answer.fault),
         async ({ page, session, standIns, request, consoleLines }) => {
+          const expected = outcome(API_BASE + c.resource);
           const ready = await c.prepare({ page, session, standIns, request });
           const sent = watchApi(page);
-          const url = API_BASE + c.resource;
           await standIns.apiNext({ method: 'POST', path: c.resource, ...answer.hook });
+          const tapped = await phoneNow(page);
           await ready.submit.click();
-          const expected = outcome(url);
 
-          if ('report' in expected) {
-            const alert = await theOneAlert(page);
-            expect(alert).toEqual({ title: 'Remote Server Access Failed', subtitle: expected.report, buttons: ['OK'] });
-            expectNoSecretIn(alert.subtitle, session);
-            await dismissAlerts(page);
-            await expectScreenKept(page, c, ready);
-            if (answer.storedAnyway) {
-              // The server made the charge but did not say which: nothing half-made is stored on the phone.
-              const mine = (await storedCharges(request)).filter(
-                (ch) => ch.serviceEvents[0]?.mileage === ready.mileage,
-              );
-              expect(mine).toHaveLength(1);
-              expect(Object.values(await session.readRecord())).toEqual(Array(14).fill(null));
-            } else {
-              expect(await ready.coherent(), 'the server stored nothing').toBe(false);
-            }
-          } else {
-            await expectHomeRootWith(page, ready.acceptedHeader);
+          // The step is on the phone and the record has moved, whatever the server answered; no report is shown.
+          await expectHomeRootWith(page, ready.acceptedHeader);
+          await ready.expectRecorded();
+          await expect(alerts(page)).toHaveCount(0);
+
+          if (expected.kind === 'accepted') {
+            await expectAllSent(page);
+            await expectOutboxSteps(page, [[`${ready.label}: sent`, 'sent']]);
             const [posted] = posts(sent, c.resource);
+            // The hook made the answer up without storing: the record is checked against what was posted.
             const record = ready.recordAfterAccepting(posted);
             if (record === null) expect(await ready.coherent(), 'the server holds the step once').toBe(true);
             else expect(await session.readRecord()).toEqual(record);
+            expect(postLines(consoleLines)).toHaveLength(1);
+            return;
           }
-          // Chromium may resend a dropped POST on its own; the app itself posts once.
-          expect(consoleLines.filter((line) => line.startsWith('Post Sent: '))).toHaveLength(1);
+          if (expected.kind === 'found') {
+            // The next try finds it on the server: it is not sent again.
+            expect(await ready.coherent(), 'the server holds the step once').toBe(true);
+            expect(postLines(consoleLines)).toHaveLength(1);
+            return;
+          }
+
+          if (expected.kind === 'unknown') {
+            await expectWaitingAfterTry(page, 1, expected.reason, tapped);
+            await expectOutboxSteps(page, [[`${ready.label}: checking the server`, 'checking']]);
+            await expect(outboxButton(page, 'Send now')).toBeVisible();
+            expect(consoleLines).toContain(reportLine(expected.said, c.call, expected.text, expected.status));
+          } else if (expected.kind === 'sign-in') {
+            await expectWaitingAfterTry(page, 1, 'sign-in needed', tapped);
+            await expectOutboxSteps(page, [[`${ready.label}: waiting`, 'waiting']]);
+            await expect(outboxSignIn(page)).toHaveText(SIGN_IN_PAUSE_TEXT);
+            await expect(outboxButton(page, 'Send now')).toHaveCount(0);
+            expect(
+              consoleLines.filter((l) => l.startsWith('Network or Server Error') || l.startsWith('Client Error')),
+            ).toEqual([]);
+          } else {
+            await expectWaitingAfterTry(page, 1, 'refused by the server', tapped);
+            await expectOutboxSteps(page, [[`${ready.label}: refused`, 'refused']]);
+            await expect(outboxRefusal(page)).toHaveText(`${ready.label} was refused by the server: ${expected.text}`);
+            await expect(outboxAdvice(page)).toHaveText(REFUSAL_ADVICE);
+            await expect(outboxButton(page, 'Discard Step')).toBeVisible();
+            expect(consoleLines).toContain(reportLine('connection', c.call, expected.text, expected.status));
+          }
+          expectNoSecretIn(await outboxCard(page).textContent(), session);
+          await ready.expectNothingOnServer();
+
+          // Once the server answers again, the step reaches it exactly once.
+          await serverRecovers(request);
+          if (expected.kind === 'sign-in') await signInAgain(page);
+          else await outboxButton(page, 'Send now').click();
+          expect(await ready.coherent(), 'the server holds the step once').toBe(true);
+          await expectOutboxSteps(page, [[`${ready.label}: sent`, 'sent']]);
+          expectTries(sent, c, ready, expected.kind === 'unknown');
+          // Chromium may resend a dropped POST on its own; the app itself posts once per try.
+          expect(postLines(consoleLines)).toHaveLength(posts(sent, c.resource).length);
           await expect(alerts(page)).toHaveCount(0);
         },
       );
@@ -736,7 +864,8 @@ test.describe('dispatch screens × failing answers', () => {
 });
 
 // ---------------------------------------------------------------------------
-// Slow answers: the app sets no time-out, so the alert comes when the server answers
+// Slow answers: a browsing screen sets no time-out, so its report comes when the
+// server answers; a dispatch post gives up on its answer after 20 s
 // ---------------------------------------------------------------------------
 
 type SlowCtx = Ctx & { seed: Seed };
@@ -744,16 +873,15 @@ type SlowCtx = Ctx & { seed: Seed };
 interface SlowCase {
   screen: string;
   call: string;
-  method: 'GET' | 'POST';
   path(seed: Seed): string;
   /** Brings the app to the point just before the call. */
-  prepare(ctx: SlowCtx): Promise<ReadyStep | null>;
+  prepare(ctx: SlowCtx): Promise<void>;
   /** Makes the call. */
-  trigger(ctx: SlowCtx, ready: ReadyStep | null): Promise<void>;
+  trigger(ctx: SlowCtx): Promise<void>;
   /** Shows that the screen is still usable while the call waits. */
-  useWhileWaiting(ctx: SlowCtx, ready: ReadyStep | null): Promise<void>;
+  useWhileWaiting(ctx: SlowCtx): Promise<void>;
   /** What the screen shows once the late failure has been dismissed. */
-  afterwards(ctx: SlowCtx, ready: ReadyStep | null): Promise<void>;
+  afterwards(ctx: SlowCtx): Promise<void>;
 }
 
 const expectedFiltered = (records: Listed[], term: string) =>
@@ -764,12 +892,10 @@ function slowBrowsingCall(call: BrowsingCall): Omit<SlowCase, 'useWhileWaiting' 
   return {
     screen: call.screen,
     call: call.call,
-    method: 'GET',
     path: call.path,
     prepare: async ({ page, session, seed }) => {
       await session.signIn();
       await call.reach(page, seed);
-      return null;
     },
     trigger: ({ page, seed }) => call.open(page, seed),
   };
@@ -811,29 +937,6 @@ function slowDetailCase(call: BrowsingCall, other: (seed: Seed) => Listed, listT
   };
 }
 
-function slowPostCase(c: DispatchStepCase): SlowCase {
-  return {
-    screen: c.screen,
-    call: c.call,
-    method: 'POST',
-    path: () => c.resource,
-    prepare: (ctx) => c.prepare(ctx),
-    trigger: (_ctx, ready) => ready!.submit.click(),
-    useWhileWaiting: async (_ctx, ready) => {
-      // The button shows the post under way and takes no second tap.
-      await expect(ready!.submit).toHaveAttribute('disabled', '');
-      await expect(ready!.submit.locator('ion-spinner')).toBeVisible();
-      // What feeds the post cannot change while it runs.
-      await expect(ready!.notesRow).toHaveClass(/item-disabled/);
-      await expect(ready!.mileageInput).toBeDisabled();
-    },
-    afterwards: async ({ page }, ready) => {
-      await expectScreenKept(page, c, ready!);
-      expect(await ready!.coherent(), 'the server stored nothing').toBe(false);
-    },
-  };
-}
-
 /** A customer whose name no other customer has, so a tap on its row opens it. */
 const uniquelyNamed = (seed: Seed) =>
   seed.customers.find((c) => c !== seed.customer && seed.customers.filter((o) => o.name === c.name).length === 1)!;
@@ -858,49 +961,116 @@ const SLOW_CASES: [SlowCase, number][] = [
     SHORT_SLOW_MS,
   ],
   [slowDetailCase(serviceOrderDetail, (seed) => seed.orders[1], 'Service Orders'), SHORT_SLOW_MS],
-  // A start is the post a technician would most likely tap again if the phone gave up on it.
-  [slowPostCase(startCase), PAST_TIMEOUT_MS],
-  [slowPostCase(eventCase(EVENT_STEPS[0])), SHORT_SLOW_MS],
 ];
 
-test.describe('every call × a slow 503', () => {
-  test.use({ geolocation: SITE, permissions: ['geolocation'], timezoneId: 'America/Chicago' });
-
+test.describe('browsing calls × a slow 503', () => {
   for (const [slow, delayMs] of SLOW_CASES) {
     const fault = `503 after ${delayMs / 1000} s`;
     test(
       `${slow.screen} (${slow.call}) × ${fault}`,
       annotate(slow.screen, slow.call, fault),
-      async ({ page, session, standIns, request }) => {
+      async ({ page, session, standIns, request, consoleLines }) => {
         test.setTimeout(delayMs + 45_000);
         const ctx: SlowCtx = { page, session, standIns, request, seed: await seedOf(standIns) };
-        const ready = await slow.prepare(ctx);
+        await slow.prepare(ctx);
         await standIns.apiNext({
-          method: slow.method,
+          method: 'GET',
           path: slow.path(ctx.seed),
           status: 503,
           body: { message: 'maintenance' },
           delayMs,
         });
-        const sending = nextRequest(page, slow.method, slow.path(ctx.seed));
-        await slow.trigger(ctx, ready);
+        const sending = nextRequest(page, 'GET', slow.path(ctx.seed));
+        await slow.trigger(ctx);
         const url = (await sending).url();
         const sentAt = Date.now();
 
-        await slow.useWhileWaiting(ctx, ready);
+        await slow.useWhileWaiting(ctx);
         await expect(alerts(page)).toHaveCount(0);
 
-        await expect(alerts(page).first()).toBeVisible({ timeout: delayMs + 15_000 });
-        expect(Date.now() - sentAt, 'the alert waits for the server').toBeGreaterThanOrEqual(delayMs - 1_000);
-        const alert = await theOneAlert(page);
-        expect(alert).toEqual({
-          title: 'Remote Server Access Failed',
-          subtitle: connectionText(httpFailure(url, 503, 'Service Unavailable')),
-          buttons: ['OK'],
-        });
-        await dismissAlerts(page);
+        // The lists browsed on the way are kept on the phone by now, so the late 503 is answered
+        // by the kept copy: no alert, only the report's line, once the server has answered. The
+        // screen on top has the newer answer, which a late one never replaces.
+        const line = `Network or Server Error. Status 503, Message: ${httpFailure(url, 503, 'Service Unavailable')}`;
+        await expect.poll(() => consoleLines.includes(line), { timeout: delayMs + 15_000 }).toBe(true);
+        expect(Date.now() - sentAt, 'the report waits for the server').toBeGreaterThanOrEqual(delayMs - 1_000);
         await expect(progressBar(page)).toHaveCount(0);
-        await slow.afterwards(ctx, ready);
+        await expect(alerts(page)).toHaveCount(0);
+        await slow.afterwards(ctx);
+      },
+    );
+  }
+});
+
+/**
+ * Each post with how long the server takes to fail it, and what Home then
+ * says of the try: past its own 20 s the app gives up on the answer.
+ */
+const SLOW_POSTS: [DispatchStepCase, number, string][] = [
+  // A start is the post a technician would most likely tap again if the phone gave up on it.
+  [startCase, PAST_TIMEOUT_MS, 'the server did not answer in time'],
+  [eventCase(EVENT_STEPS[0]), SHORT_SLOW_MS, 'server error 503'],
+];
+const POST_TIME_OUT_MS = 20_000;
+
+test.describe('dispatch posts × a slow 503', () => {
+  test.use({ geolocation: SITE, permissions: ['geolocation'], timezoneId: 'America/Chicago' });
+
+  for (const [c, delayMs, reason] of SLOW_POSTS) {
+    const fault = `503 after ${delayMs / 1000} s`;
+    test(
+      `${c.screen} (${c.call}) × ${fault}`,
+      annotate(c.screen, c.call, fault),
+      async ({ page, session, standIns, request, consoleLines }) => {
+        test.setTimeout(Math.min(delayMs, POST_TIME_OUT_MS) * 2 + 45_000);
+        const ready = await c.prepare({ page, session, standIns, request });
+        const sent = watchApi(page);
+        // Every try meets the same slow failure until the server recovers.
+        await standIns.apiNext({
+          method: 'POST',
+          path: c.resource,
+          status: 503,
+          body: { message: 'maintenance' },
+          delayMs,
+          count: UNTIL_RECOVERED,
+        });
+        const sending = nextRequest(page, 'POST', c.resource);
+        const tapped = await phoneNow(page);
+        await ready.submit.click();
+        const url = (await sending).url();
+        const sentAt = Date.now();
+
+        // Home at once, the step on its way while the server takes its time; the record has moved already.
+        await expectHomeRootWith(page, ready.acceptedHeader);
+        await expectOutboxSteps(page, [[`${ready.label}: sending`, 'sending']]);
+        await expect(outboxButton(page, 'Send now')).toHaveAttribute('aria-busy', 'true');
+        await ready.expectRecorded();
+        await expect(alerts(page)).toHaveCount(0);
+
+        // The try ends when the server answers, or at the app's own limit if that comes first.
+        const failure =
+          delayMs > POST_TIME_OUT_MS
+            ? 'Network or Server Error. Status 0, Message: The server did not answer within 20 seconds.'
+            : `Network or Server Error. Status 503, Message: ${httpFailure(url, 503, 'Service Unavailable')}`;
+        await expect
+          .poll(() => consoleLines.includes(failure), { timeout: Math.min(delayMs, POST_TIME_OUT_MS) + 15_000 })
+          .toBe(true);
+        const waited = Date.now() - sentAt;
+        expect(waited, 'the try waits for the server').toBeGreaterThanOrEqual(
+          Math.min(delayMs, POST_TIME_OUT_MS) - 1_000,
+        );
+        if (delayMs > POST_TIME_OUT_MS)
+          expect(waited, 'the app gave up before the server answered').toBeLessThan(delayMs);
+        await expectWaitingAfterTry(page, 1, reason, tapped);
+        await ready.expectNothingOnServer();
+        await expect(alerts(page)).toHaveCount(0);
+
+        // Once the server answers at once again, the step reaches it exactly once, looked up before each new post.
+        await serverRecovers(request);
+        await outboxButton(page, 'Send now').click();
+        expect(await ready.coherent(), 'the server holds the step once').toBe(true);
+        expectTries(sent, c, ready, true);
+        await expect(alerts(page)).toHaveCount(0);
       },
     );
   }
@@ -994,35 +1164,32 @@ test.describe('dispatch steps × the server is slow to accept', () => {
       annotate(c.screen, c.call, 'reload during the post'),
       async ({ page, session, standIns, request }) => {
         const { ready } = await readyForLateAnswer(c, { page, session, standIns, request });
-        const before = await session.readRecord();
         const sending = nextRequest(page, 'POST', c.resource);
         await ready.submit.click();
         await sending;
-        const sentAt = Date.now();
         await page.reload();
-        await expect(screenTitle(page)).toHaveText('Quarvello Home');
-        // Whatever the server does with the cut request, it has done it once the delay is over.
-        await page.waitForTimeout(Math.max(0, DELAY_MS + 500 - (Date.now() - sentAt)));
-        const stored = await ready.coherent();
-        const header = stored
-          ? ready.acceptedHeader
-          : (before.currentDispatchStateMessage ?? 'Currently not on dispatch.');
-        await expect(topScreen(page).locator('.dispatch-header')).toHaveText(header);
+        // The step was kept before it was sent: the restarted app shows it and finishes sending it.
+        await expectHomeRootWith(page, ready.acceptedHeader);
+        expect(await ready.coherent(), 'the server holds the step once').toBe(true);
         await expect(alerts(page)).toHaveCount(0);
       },
     );
 
     test(
-      `${title(c)} × late acceptance after going back`,
-      annotate(c.screen, c.call, 'late acceptance after going back'),
+      `${title(c)} × late acceptance`,
+      annotate(c.screen, c.call, 'late acceptance'),
       async ({ page, session, standIns, request }) => {
         const { ready, sent } = await readyForLateAnswer(c, { page, session, standIns, request });
         const sending = nextRequest(page, 'POST', c.resource);
         await ready.submit.click();
         await sending;
-        await goBack(page);
-        await expect(screenTitle(page)).toHaveText(ready.backTitle);
+        // Home is the root at once, with nothing to go back to, while the step is on its way.
         await expectHomeRootWith(page, ready.acceptedHeader);
+        await expect(backButton(page)).toHaveCount(0);
+        await expectOutboxSteps(page, [[`${ready.label}: sending`, 'sending']]);
+        await ready.expectRecorded();
+        await expectAllSent(page);
+        await expectOutboxSteps(page, [[`${ready.label}: sent`, 'sent']]);
         expect(posts(sent, c.resource)).toHaveLength(1);
         expect(await ready.coherent(), 'the server stored the step').toBe(true);
       },
@@ -1034,9 +1201,11 @@ test.describe('dispatch steps × the server is slow to accept', () => {
       async ({ page, session, standIns, request }) => {
         const { ready, sent } = await readyForLateAnswer(c, { page, session, standIns, request });
         await ready.submit.dblclick();
-        await ready.submit.click({ force: true });
-        await expect(ready.submit).toHaveAttribute('disabled', '');
         await expectHomeRootWith(page, ready.acceptedHeader);
+        // One step on the phone, on its way while the server takes its time.
+        await expectOutboxSteps(page, [[`${ready.label}: sending`, 'sending']]);
+        await expectAllSent(page);
+        await expectOutboxSteps(page, [[`${ready.label}: sent`, 'sent']]);
         expect(posts(sent, c.resource)).toHaveLength(1);
         expect(await ready.coherent(), 'the server stored the step once').toBe(true);
       },

@@ -5,6 +5,7 @@ import { AppComponent } from './app/app';
 import { appConfig } from './app/app.config';
 import { isSignInRedirectPopup, showSignInRedirectNotice } from './services/platform';
 import { yieldToMain } from './services/ui';
+import { startAppUpdates } from './app/start-app-updates';
 
 if (isSignInRedirectPopup(window)) {
   // The sign-in popup came back to the app: its opener reads the redirect and
@@ -17,5 +18,6 @@ if (isSignInRedirectPopup(window)) {
   // The app starts in a task of its own, after the one that evaluated its code.
   yieldToMain()
     .then(() => bootstrapApplication(AppComponent, appConfig))
+    .then((app) => startAppUpdates(app.injector))
     .catch((error: unknown) => console.error(error));
 }

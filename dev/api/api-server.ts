@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify';
 import type { JWTVerifyGetKey } from 'jose';
 import { installJsonErrors, sendError } from '../shared/json-errors.js';
-import { bearerAuth } from './bearer-auth.js';
+import { bearerAuth, type Introspection } from './bearer-auth.js';
 import { openApiDatabase } from './database.js';
 import { registerDispatchRoutes } from './dispatch-routes.js';
 import { DispatchStore } from './dispatch-store.js';
@@ -24,6 +24,8 @@ export interface ApiServerOptions {
   issuer: string;
   /** Where the tokens' signing keys come from: the identity provider's key set. */
   keySet: JWTVerifyGetKey;
+  /** Where tokens that are not JWTs (another provider's opaque ones) are checked; without it only JWTs pass. */
+  introspection?: Introspection;
   appOrigin: string;
   testHooks: boolean;
   /** Extra customers for performance work. */
@@ -55,7 +57,7 @@ export async function buildApiServer(options: ApiServerOptions): Promise<Fastify
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', bearerAuth(options.keySet, options.issuer));
+      api.addHook('onRequest', bearerAuth(options.keySet, options.issuer, options.introspection));
       api.addHook('preValidation', requireJsonBody);
       registerReferenceRoutes(api, records);
       registerDispatchRoutes(api, records, store);

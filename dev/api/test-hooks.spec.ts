@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, TEST_ISSUER, tempDataDir, testTenant, type TestTenant } from '../testing/test-tenant.js';
+import { sleep } from '../shared/sleep.js';
 import { buildApiServer } from './api-server.js';
 
 const charge = {
@@ -177,6 +178,64 @@ describe('API test hooks', () => {
     expect(response.statusCode).toBe(503);
     expect(response.json()).toHaveProperty('id');
     expect((await api.inject({ url: '/__test__/charges' })).json()).toHaveLength(before + 1);
+  });
+
+  it('redirects to a gateway page instead of the route, storing nothing, both answers with the CORS header', async () => {
+    await next({ method: 'POST', path: '/serviceCharges', redirectToGateway: true });
+    const before = (await api.inject({ url: '/__test__/charges' })).json().length;
+    const redirect = await postCharge();
+    expect(redirect.statusCode).toBe(302);
+    expect(redirect.headers['location']).toBe('/__test__/gateway');
+    expect(redirect.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    const gateway = await get('/__test__/gateway');
+    expect(gateway.statusCode).toBe(200);
+    expect(gateway.headers['content-type']).toContain('text/html');
+    expect(gateway.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    expect(gateway.body).toContain('<h1>Sign in to the Wi-Fi</h1>');
+    expect((await api.inject({ url: '/__test__/charges' })).json()).toHaveLength(before);
+    expect((await postCharge()).statusCode).toBe(201);
+  });
+
+  it('a client that follows the redirect gets the gateway page with 200', async () => {
+    if (!api.server.listening) await api.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = api.server.address() as { port: number };
+    await next({ method: 'POST', path: '/serviceCharges', redirectToGateway: true });
+    const response = await fetch(`http://127.0.0.1:${port}/v1.0/serviceCharges`, {
+      method: 'POST',
+      headers: { authorization, 'content-type': 'application/json' },
+      body: JSON.stringify(charge),
+    });
+    expect([response.status, response.redirected, response.url]).toEqual([
+      200,
+      true,
+      `http://127.0.0.1:${port}/__test__/gateway`,
+    ]);
+    expect(await response.text()).toContain('Wi-Fi');
+  });
+
+  it('stores a charge, sends the headers and one byte, and never finishes the body until a reset', async () => {
+    if (!api.server.listening) await api.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = api.server.address() as { port: number };
+    await next({ method: 'POST', path: '/serviceCharges', trickleAfterStore: true });
+    const before = (await api.inject({ url: '/__test__/charges' })).json().length;
+    const response = await fetch(`http://127.0.0.1:${port}/v1.0/serviceCharges`, {
+      method: 'POST',
+      headers: { authorization, 'content-type': 'application/json' },
+      body: JSON.stringify(charge),
+    });
+    expect(response.status).toBe(201);
+    expect(response.headers.get('content-type')).toContain('application/json');
+    const reader = response.body!.getReader();
+    const first = await reader.read();
+    expect(new TextDecoder().decode(first.value)).toBe('{');
+    expect((await api.inject({ url: '/__test__/charges' })).json()).toHaveLength(before + 1);
+
+    const rest = reader.read();
+    const pending = await Promise.race([rest.then(() => 'more'), sleep(300).then(() => 'still open')]);
+    expect(pending).toBe('still open');
+    await api.inject({ method: 'POST', url: '/__test__/reset' });
+    // Cut, not ended: the body stays short of the JSON the route stored.
+    await expect(rest).rejects.toThrow();
   });
 
   it('drops the connection without an answer', async () => {

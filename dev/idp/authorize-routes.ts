@@ -8,6 +8,7 @@ import {
 } from './authorize-request.js';
 import type { IdpContext } from './idp-context.js';
 import { renderPostMessagePage } from './post-message-page.js';
+import { sessionCookie, sessionIdOf } from './provider-sessions.js';
 import type { Session } from './session-tokens.js';
 import { renderErrorPage, renderSignInPage } from './sign-in-page.js';
 import { TOKEN_LIFETIME_SEC } from './token-minter.js';
@@ -49,6 +50,9 @@ export function registerAuthorizeRoutes(app: FastifyInstance, context: IdpContex
       .send(renderSignInPage({ formAction: `${context.issuer}/v1/authorize/login`, hiddenFields, username, error }));
   };
 
+  const startSession = (reply: FastifyReply, session: Session) =>
+    reply.header('set-cookie', sessionCookie(context.providerSessions.start(session.user, session.authTime)));
+
   const answerWithTokens = async (reply: FastifyReply, request: AuthorizeRequest, session: Session) => {
     const bend = context.overrides.authorize.take(() => true);
     const target = { ...request, state: bend?.state ?? request.state };
@@ -66,7 +70,7 @@ export function registerAuthorizeRoutes(app: FastifyInstance, context: IdpContex
       scopes: request.scopes,
       authTime: session.authTime,
       nonce: spoil?.nonce ?? request.nonce,
-      expiresInSec: spoil?.expired ? -TOKEN_LIFETIME_SEC : undefined,
+      expiresInSec: spoil?.expired ? -TOKEN_LIFETIME_SEC : context.overrides.tokenLifetimeSec,
       foreignKey: spoil?.foreignKey,
       audience: spoil?.audience,
       idTokenAudience: spoil?.idTokenAudience,
@@ -94,7 +98,12 @@ export function registerAuthorizeRoutes(app: FastifyInstance, context: IdpContex
       return answer(reply, outcome.target, errorAnswer(outcome.target, outcome.error, outcome.description));
     }
     const authorize = outcome.request;
-    const session = authorize.sessionToken ? context.sessions.redeem(authorize.sessionToken) : undefined;
+    // Redeeming a session token starts the provider's session, as at Okta: its cookie answers later requests.
+    const redeemed = authorize.sessionToken ? context.sessions.redeem(authorize.sessionToken) : undefined;
+    if (redeemed) return answerWithTokens(startSession(reply, redeemed), authorize, redeemed);
+    // A live session answers without the page, also an interactive request, unless it asks to sign in anew.
+    const cookie = sessionIdOf(request.headers.cookie);
+    const session = authorize.prompt === 'login' ? undefined : context.providerSessions.use(cookie);
     if (session) return answerWithTokens(reply, authorize, session);
     if (authorize.prompt === 'none') {
       return answer(reply, authorize, errorAnswer(authorize, 'login_required', LOGIN_REQUIRED));
@@ -118,7 +127,8 @@ export function registerAuthorizeRoutes(app: FastifyInstance, context: IdpContex
       const password = typeof form['password'] === 'string' ? form['password'] : '';
       const user = context.users.authenticate(username, password);
       if (!user) return showSignIn(reply, outcome.request, username, 'Unable to sign in');
-      return answerWithTokens(reply, outcome.request, { user, authTime: Math.floor(Date.now() / 1000) });
+      const session = { user, authTime: Math.floor(Date.now() / 1000) };
+      return answerWithTokens(startSession(reply, session), outcome.request, session);
     });
   });
 }

@@ -1,6 +1,7 @@
 import type { JWTVerifyGetKey } from 'jose';
 import type { ClientRegistration } from './authorize-request.js';
 import type { IdpOverrides, IssuedTokens } from './idp-overrides.js';
+import type { ProviderSessions } from './provider-sessions.js';
 import type { SessionTokens } from './session-tokens.js';
 import type { SigningKey } from './signing-key.js';
 import type { TokenMinter } from './token-minter.js';
@@ -18,6 +19,8 @@ export interface IdpContext {
   keySet: JWTVerifyGetKey;
   minter: TokenMinter;
   sessions: SessionTokens;
+  /** The provider's sessions behind its cookie, which prompt=none answers from. */
+  providerSessions: ProviderSessions;
   overrides: IdpOverrides;
   issued: IssuedTokens;
   /** Profile claims in the ID token even beside an access token (the older, non-conformant answer). */

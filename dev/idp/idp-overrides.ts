@@ -43,8 +43,11 @@ export class IdpOverrides {
   readonly discovery = new RuleQueue<DiscoveryFailure>();
   /** Discovery names the moved authorization endpoint (see MOVED_AUTHORIZE_PATH), and /v1/authorize is gone. */
   authorizeMoved = false;
+  /** The lifetime of every token the authorize endpoint issues from now on, until reset; undefined: an hour. */
+  tokenLifetimeSec: number | undefined;
 
   clear(): void {
+    this.tokenLifetimeSec = undefined;
     this.authn.clear();
     this.authorize.clear();
     this.tokens.clear();

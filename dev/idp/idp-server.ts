@@ -8,6 +8,7 @@ import { registerAuthorizeRoutes } from './authorize-routes.js';
 import { registerDiscoveryRoutes } from './discovery-routes.js';
 import type { IdpContext } from './idp-context.js';
 import { IdpOverrides, IssuedTokens } from './idp-overrides.js';
+import { ProviderSessions } from './provider-sessions.js';
 import { SessionTokens } from './session-tokens.js';
 import { registerSessionRoutes } from './session-routes.js';
 import type { SigningKey } from './signing-key.js';
@@ -33,6 +34,9 @@ export interface IdpServerOptions {
    */
   profileInIdToken?: boolean;
   sessionTokenTtlMs?: number;
+  /** How long the provider's session lasts unused, and at most; Okta's global session policy (defaults: 2 h, 12 h). */
+  providerSessionIdleMs?: number;
+  providerSessionMaxMs?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -54,6 +58,7 @@ export async function buildIdpServer(options: IdpServerOptions): Promise<Fastify
     keySet: createLocalJWKSet({ keys: [options.signingKey.publicJwk] }),
     minter: new TokenMinter(issuer, options.client.clientId, options.signingKey, (token) => issued.record(token)),
     sessions: new SessionTokens(options.sessionTokenTtlMs),
+    providerSessions: new ProviderSessions(options.providerSessionIdleMs, options.providerSessionMaxMs),
     overrides: new IdpOverrides(),
     issued,
     profileInIdToken: options.profileInIdToken ?? false,

@@ -113,6 +113,21 @@ export function registerIdpTestHooks(app: FastifyInstance, context: IdpContext):
     return { id_token: tokens.idToken, access_token: tokens.accessToken, expires_at: tokens.expiresAt * 1000 };
   });
 
+  // {email?}: the provider's sessions end (all, or that user's), as when Okta's session times out or IT ends it.
+  app.post('/__test__/end-sessions', async (request) => {
+    const body = new HookBody(request.body);
+    return { ended: context.providerSessions.end(body.string('email')) };
+  });
+
+  // {seconds}: every token the authorize endpoint issues from now on lasts this long, until reset.
+  app.post('/__test__/token-lifetime', async (request, reply) => {
+    const body = new HookBody(request.body);
+    const seconds = body.number('seconds');
+    if (seconds === undefined || seconds <= 0) throw new HookBodyError('give seconds > 0');
+    overrides.tokenLifetimeSec = seconds;
+    return reply.code(204).send();
+  });
+
   app.get('/__test__/issued', async (): Promise<IssuedTokensReply> => context.issued.list());
 
   app.post('/__test__/reset', async (_request, reply) => {

@@ -76,7 +76,8 @@ describe('start pages written from src/index.html', () => {
       expect(connect, environment).toEqual(
         expect.arrayContaining([`${settings.serverOrigin}:8080`, settings.tenantBaseUrl, settings.liveUpdateUrl]),
       );
-      expect(directives.get('frame-src'), environment).toBe(settings.tenantBaseUrl);
+      // 'self': the renewal's hidden frame comes back to the app's own origin.
+      expect(directives.get('frame-src'), environment).toBe(`'self' ${settings.tenantBaseUrl}`);
     },
   );
 

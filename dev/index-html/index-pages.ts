@@ -17,7 +17,7 @@ export const INDEX_PAGE_VARIANTS: Record<string, IndexPageVariant> = {
     comment: "The local stand-ins' origins; see environment.local.ts.",
     directives: {
       'connect-src': "'self' http://localhost:8080 http://localhost:8081 http://localhost:8082",
-      'frame-src': 'http://localhost:8081',
+      'frame-src': "'self' http://localhost:8081",
     },
   },
   'oidc-provider': {
@@ -25,7 +25,7 @@ export const INDEX_PAGE_VARIANTS: Record<string, IndexPageVariant> = {
       "The local stand-ins' origins, with oidc-provider on :8083 as the identity provider; see environment.oidc-provider.ts.",
     directives: {
       'connect-src': "'self' http://localhost:8080 http://localhost:8083 http://localhost:8082",
-      'frame-src': 'http://localhost:8083',
+      'frame-src': "'self' http://localhost:8083",
     },
   },
 };

@@ -1,7 +1,12 @@
-import { createRemoteJWKSet, jwtVerify } from 'jose';
+import { createRemoteJWKSet, decodeJwt, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../testing/test-tenant.js';
-import { OIDC_PROVIDER_APP, startOidcProvider, type RunningOidcProvider } from './oidc-provider-server.js';
+import {
+  OIDC_PROVIDER_APP,
+  REST_STANDIN_CLIENT,
+  startOidcProvider,
+  type RunningOidcProvider,
+} from './oidc-provider-server.js';
 
 const APP_ORIGIN = 'http://localhost:8100';
 
@@ -47,7 +52,7 @@ describe('oidc-provider as the app tenant', () => {
   beforeAll(async () => {
     const port = await freePort();
     tenantUrl = `http://localhost:${port}`;
-    provider = await startOidcProvider({ tenantUrl, appOrigin: APP_ORIGIN }, port, '127.0.0.1');
+    provider = await startOidcProvider({ tenantUrl, appOrigin: APP_ORIGIN, tokenTtlSec: 20 }, port, '127.0.0.1');
   });
   afterAll(() => provider.close());
 
@@ -118,5 +123,107 @@ describe('oidc-provider as the app tenant', () => {
       name: 'Demo Technician',
       email: 'tech@example.com',
     });
+  });
+
+  it('renews with prompt=none from its own session, consent remembered, with the short token lifetime', async () => {
+    const browser = new Browser();
+    const { url } = await authorizeUrl();
+    const page = await browser.follow(url);
+    const first = await browser.follow(`${page.url}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'username=tech%40example.com&password=fieldwork',
+    });
+    const signedIn = new URLSearchParams(first.url.split('#')[1]);
+    expect(signedIn.get('expires_in')).toBe('20');
+
+    const renewed = await browser.follow(url.replace('nonce=n0nce42', 'nonce=n0nce43') + '&prompt=none');
+    const fragment = new URLSearchParams(renewed.url.split('#')[1]);
+    expect(fragment.get('error')).toBeNull();
+    expect(fragment.get('expires_in')).toBe('20');
+    expect(fragment.get('access_token')).not.toBe(signedIn.get('access_token'));
+    const [before, after] = [signedIn, fragment].map((f) => decodeJwt(f.get('id_token')!));
+    expect(after).toMatchObject({ sub: before!.sub, nonce: 'n0nce43' });
+    expect(after!.exp! - after!.iat!).toBe(20);
+
+    const stranger = await new Browser().follow(url + '&prompt=none');
+    expect(new URLSearchParams(stranger.url.split('#')[1]).get('error')).toBe('login_required');
+  });
+});
+
+/** The demo user's implicit sign-in at `issuer`, straight through: the fragment the app would get. */
+async function signedInFragment(issuer: string): Promise<URLSearchParams> {
+  const browser = new Browser();
+  const page = await browser.follow(
+    `${issuer}/auth?client_id=${OIDC_PROVIDER_APP.clientId}&redirect_uri=${OIDC_PROVIDER_APP.redirectUri}` +
+      `&response_type=id_token%20token&scope=openid%20profile%20email&state=1&nonce=n1`,
+  );
+  const landed = await browser.follow(`${page.url}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'username=tech%40example.com&password=fieldwork',
+  });
+  return new URLSearchParams(landed.url.split('#')[1]);
+}
+
+describe('oidc-provider introspection for the REST stand-in', () => {
+  let provider: RunningOidcProvider;
+
+  beforeAll(async () => {
+    const port = await freePort();
+    // One second, so a token runs out within the test.
+    provider = await startOidcProvider(
+      { tenantUrl: `http://localhost:${port}`, appOrigin: APP_ORIGIN, tokenTtlSec: 1 },
+      port,
+      '127.0.0.1',
+    );
+  });
+  afterAll(() => provider.close());
+
+  /** With a secret by Basic auth, as a confidential client; without one, a public client names itself in the form. */
+  const introspect = async (token: string, clientId: string, secret: string) => {
+    const discovery = (await (await fetch(`${provider.issuer}/.well-known/openid-configuration`)).json()) as Record<
+      string,
+      string
+    >;
+    return fetch(discovery['introspection_endpoint']!, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(secret ? { authorization: `Basic ${Buffer.from(`${clientId}:${secret}`).toString('base64')}` } : {}),
+      },
+      body: new URLSearchParams(secret ? { token } : { token, client_id: clientId }).toString(),
+    });
+  };
+
+  it('publishes its endpoint under the issuer and answers active with the subject until the token runs out', async () => {
+    const fragment = await signedInFragment(provider.issuer);
+    const accessToken = fragment.get('access_token')!;
+    // Still opaque: no JWT for the REST stand-in to check by itself.
+    expect(accessToken.split('.')).toHaveLength(1);
+    const { sub } = decodeJwt(fragment.get('id_token')!);
+
+    const active = await introspect(accessToken, REST_STANDIN_CLIENT.clientId, REST_STANDIN_CLIENT.defaultSecret);
+    expect(active.url).toBe(`${provider.issuer}/token/introspection`);
+    expect(active.status).toBe(200);
+    const body = (await active.json()) as Record<string, unknown>;
+    expect(body).toMatchObject({ active: true, sub, client_id: OIDC_PROVIDER_APP.clientId, iss: provider.issuer });
+    expect(body['exp']).toBeGreaterThan(Date.now() / 1000);
+
+    await new Promise((wait) => setTimeout(wait, 2_100));
+    const expired = await introspect(accessToken, REST_STANDIN_CLIENT.clientId, REST_STANDIN_CLIENT.defaultSecret);
+    expect(await expired.json()).toEqual({ active: false });
+  });
+
+  it.each([
+    ['the REST stand-in with a wrong secret', REST_STANDIN_CLIENT.clientId, 'wrong', 401],
+    ["the app's own public client", OIDC_PROVIDER_APP.clientId, '', 200],
+  ])('tells %s nothing', async (_case, clientId, secret, status) => {
+    const fragment = await signedInFragment(provider.issuer);
+    const response = await introspect(fragment.get('access_token')!, clientId, secret);
+    expect(response.status).toBe(status);
+    const body = (await response.json()) as Record<string, unknown>;
+    expect(body).not.toHaveProperty('sub');
+    expect(body['active']).not.toBe(true);
   });
 });

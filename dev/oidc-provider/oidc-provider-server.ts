@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { exportJWK, generateKeyPair } from 'jose';
-import Provider, { type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
+import Provider, { interactionPolicy, type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
 import { DEMO_USER, UserDirectory, type User } from '../idp/users.js';
 import { escapeHtml } from '../idp/sign-in-page.js';
 
@@ -13,11 +13,25 @@ export const OIDC_PROVIDER_APP = {
   redirectUri: 'http://localhost:8100',
 } as const;
 
+/**
+ * The REST stand-in's own client: its access tokens are opaque, so the REST
+ * stand-in asks the provider about each one (RFC 7662), signed in with this.
+ */
+export const REST_STANDIN_CLIENT = {
+  clientId: 'quarvello-rest-standin',
+  /** A dev default; QUARVELLO_OIDC_PROVIDER_INTROSPECTION_SECRET replaces it. */
+  defaultSecret: 'rest-standin-dev-secret',
+} as const;
+
 export interface OidcProviderOptions {
   /** The tenant's origin, e.g. http://localhost:8083; the issuer is its /oauth2/<authServerId>. */
   tenantUrl: string;
   appOrigin: string;
   users?: UserDirectory;
+  /** Lifetime of the access and ID tokens in seconds (default an hour); short for the renewal's end-to-end test. */
+  tokenTtlSec?: number;
+  /** The REST stand-in client's secret for introspection (default REST_STANDIN_CLIENT.defaultSecret). */
+  introspectionSecret?: string;
 }
 
 export interface RunningOidcProvider {
@@ -38,7 +52,7 @@ export async function startOidcProvider(options: OidcProviderOptions, port: numb
   const issuer = `${options.tenantUrl}/oauth2/${OIDC_PROVIDER_APP.authServerId}`;
   const mountPath = new URL(issuer).pathname;
   const users = options.users ?? new UserDirectory([DEMO_USER]);
-  const provider = new Provider(issuer, await configuration(options.appOrigin, users));
+  const provider = new Provider(issuer, await configuration(options, users));
 
   const callback = provider.callback();
   const server = createServer((request, response) => {
@@ -73,7 +87,9 @@ export async function startOidcProvider(options: OidcProviderOptions, port: numb
   } satisfies RunningOidcProvider;
 }
 
-async function configuration(appOrigin: string, users: UserDirectory): Promise<Configuration> {
+async function configuration(options: OidcProviderOptions, users: UserDirectory): Promise<Configuration> {
+  const { appOrigin } = options;
+  const tokenTtlSec = options.tokenTtlSec ?? 3600;
   const { privateKey } = await generateKeyPair('RS256', { extractable: true });
   const signingKey = { ...(await exportJWK(privateKey)), alg: 'RS256', use: 'sig', kid: 'oidc-provider-1' };
   return {
@@ -87,6 +103,15 @@ async function configuration(appOrigin: string, users: UserDirectory): Promise<C
         response_types: ['id_token token'],
         redirect_uris: [OIDC_PROVIDER_APP.redirectUri],
       },
+      {
+        // A resource server: it signs in to introspect and is given no tokens of its own.
+        client_id: REST_STANDIN_CLIENT.clientId,
+        client_secret: options.introspectionSecret ?? REST_STANDIN_CLIENT.defaultSecret,
+        token_endpoint_auth_method: 'client_secret_basic',
+        grant_types: [],
+        response_types: [],
+        redirect_uris: [],
+      },
     ],
     responseTypes: ['id_token token'],
     scopes: ['openid', 'profile', 'email'],
@@ -97,17 +122,44 @@ async function configuration(appOrigin: string, users: UserDirectory): Promise<C
     },
     jwks: { keys: [signingKey as never] },
     cookies: { keys: [randomBytes(32).toString('base64url')] },
-    // Its in-memory store is enough for a test tenant that lives as long as one test run.
-    ttl: { Interaction: 600, Session: 3600, Grant: 3600, AccessToken: 3600, IdToken: 3600 },
+    // Its in-memory store is enough for a test tenant that lives as long as one test run. The session
+    // and the grant last a shift, as the tenant's do, so prompt=none renews from them all day.
+    ttl: {
+      Interaction: 600,
+      Session: 12 * 3600,
+      Grant: 12 * 3600,
+      AccessToken: tokenTtlSec,
+      IdToken: tokenTtlSec,
+    },
     // The library's development login pages are not for use; the form below is ours.
-    features: { devInteractions: { enabled: false } },
-    interactions: { url: (_ctx, interaction) => `/interaction/${interaction.uid}` },
+    features: {
+      devInteractions: { enabled: false },
+      // Only the REST stand-in may ask what a token is worth; the app's own public client may not.
+      introspection: {
+        enabled: true,
+        allowedPolicy: (ctx) => ctx.oidc.client?.clientId === REST_STANDIN_CLIENT.clientId,
+      },
+    },
+    interactions: { url: (_ctx, interaction) => `/interaction/${interaction.uid}`, policy: renewablePolicy() },
     clientBasedCORS: (_ctx, origin) => origin === appOrigin,
     renderError: (ctx, out) => {
       ctx.type = 'html';
       ctx.body = `<!doctype html><title>Error</title><h1>Sign-in error</h1><p>${escapeHtml(String(out['error_description'] ?? out['error']))}</p>`;
     },
   };
+}
+
+/**
+ * The library's own policy, less its rule that a native client meets the
+ * consent page at every authorize request: with it prompt=none always
+ * answers interaction_required, so a phone could never renew without a page.
+ * Okta has no such rule; the consent granted once (the grant) still counts,
+ * and a missing scope still asks.
+ */
+function renewablePolicy() {
+  const policy = interactionPolicy.base();
+  policy.get('consent')?.checks.remove('native_client_prompt');
+  return policy;
 }
 
 function account(user: User) {

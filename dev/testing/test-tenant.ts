@@ -56,6 +56,8 @@ export interface TestIdpOptions {
   testHooks?: boolean;
   sessionTokenTtlMs?: number;
   profileInIdToken?: boolean;
+  providerSessionIdleMs?: number;
+  providerSessionMaxMs?: number;
 }
 
 /** The identity provider as the stand-ins run it, on the test tenant's key. */
@@ -70,6 +72,8 @@ export async function buildTestIdp(tenant: TestTenant, options: TestIdpOptions =
     testHooks: options.testHooks ?? false,
     sessionTokenTtlMs: options.sessionTokenTtlMs,
     profileInIdToken: options.profileInIdToken,
+    providerSessionIdleMs: options.providerSessionIdleMs,
+    providerSessionMaxMs: options.providerSessionMaxMs,
   });
 }
 

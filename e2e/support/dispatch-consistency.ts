@@ -1,11 +1,13 @@
 /** What the server holds of a dispatch and what the phone's record must be beside it. */
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, type DispatchRecord } from './fixtures';
 import { DISPATCH_KEYS } from './session';
 import { API_ORIGIN } from './stand-ins';
 import type { StoredChargesReply } from '../../dev/api/test-hooks';
 import { START_ORDER, TRAVELING, type EventStep, type StoredRecord } from './dispatch-steps';
 import type { RunningDispatch } from './dispatch-seeding';
+import { OUTBOX_WAIT_MS } from './dispatch-outbox';
+import { expectAllSent } from './outbox';
 
 /** A charge as the server holds it, with its events. */
 export type StoredCharge = StoredChargesReply[number];
@@ -24,20 +26,16 @@ export async function storedCharge(request: APIRequestContext, id: string | numb
   return charge!;
 }
 
-/** The record once the event screen has opened, before anything was posted. */
-export function recordAfterOpening(step: EventStep, seeded: Required<DispatchRecord>): StoredRecord {
-  const record: StoredRecord = { ...seeded };
-  for (const key of step.openingKeys) record[key] = step.newState;
-  return record;
-}
-
-/** The record once the server has accepted the event it holds last. */
-export function recordAfterAcceptance(
+/**
+ * The record once the step has been submitted: the phone moves it at once,
+ * to the new state with the time, reading and position the step was recorded
+ * with (an end clears it but for the charge id), whether or not the server has it yet.
+ */
+export function recordAfterStep(
   step: EventStep,
   seeded: Required<DispatchRecord>,
-  posted: Pick<StoredEvent, 'eventTime' | 'mileage' | 'latitude' | 'longitude'>,
+  recorded: Pick<StoredEvent, 'eventTime' | 'mileage' | 'latitude' | 'longitude'>,
 ): StoredRecord {
-  const opened = recordAfterOpening(step, seeded);
   if (step.action === 'DISPATCH_END') {
     const cleared = Object.fromEntries(DISPATCH_KEYS.map((key) => [key, ''])) as StoredRecord;
     return {
@@ -47,60 +45,74 @@ export function recordAfterAcceptance(
       currentDispatchStateMessage: 'NOT_DISPATCHED',
     };
   }
+  const record: StoredRecord = { ...seeded };
+  for (const key of step.stateKeys) record[key] = step.newState;
   return {
-    ...opened,
-    currentDispatchTime: posted.eventTime,
-    currentDispatchMileage: posted.mileage,
-    latitude: posted.latitude,
-    longitude: posted.longitude,
+    ...record,
+    currentDispatchTime: recorded.eventTime,
+    currentDispatchMileage: recorded.mileage,
+    latitude: recorded.latitude,
+    longitude: recorded.longitude,
   };
 }
 
+const sameRecord = (a: StoredRecord, b: Required<DispatchRecord>) => DISPATCH_KEYS.every((key) => a[key] === b[key]);
+
 /**
- * The phone and the server agree on the step: either the server holds no new
- * event and the record only moved at the opening, or it holds exactly one and
- * the record carries that event's values. Returns whether the event was stored.
+ * The phone and the server agree on the step once the phone has sent what it
+ * holds. Either the step was never recorded: the record is as it was and the
+ * server holds no new event. Or it was: Home comes to say that every step was
+ * sent, the server holds exactly one new event, and the record carries that
+ * event's values. Returns whether the step was recorded.
  */
 export async function expectEventCoherent(
+  page: Page,
   request: APIRequestContext,
   step: EventStep,
   dispatch: RunningDispatch,
   readRecord: () => Promise<StoredRecord>,
 ): Promise<boolean> {
-  const charge = await storedCharge(request, dispatch.chargeId);
-  const added = charge.serviceEvents.slice(dispatch.events);
-  expect(added.length, 'events the server stored for the step').toBeLessThanOrEqual(1);
-  const record = await readRecord();
-  if (added.length === 0) {
-    expect(record).toEqual(recordAfterOpening(step, dispatch.record));
+  if (sameRecord(await readRecord(), dispatch.record)) {
+    const charge = await storedCharge(request, dispatch.chargeId);
+    expect(charge.serviceEvents.slice(dispatch.events), 'events the server stored for the step').toEqual([]);
     expect(charge.dispatchState).toBe(step.from.state);
     return false;
   }
+  await expectAllSent(page, OUTBOX_WAIT_MS);
+  const charge = await storedCharge(request, dispatch.chargeId);
+  const added = charge.serviceEvents.slice(dispatch.events);
+  expect(added.length, 'events the server stored for the step').toBe(1);
   expect(added[0].type).toBe(step.action);
   expect(charge.dispatchState).toBe(step.newState);
-  expect(record).toEqual(recordAfterAcceptance(step, dispatch.record, added[0]));
+  expect(await readRecord()).toEqual(recordAfterStep(step, dispatch.record, added[0]));
   return true;
 }
 
 /**
- * The same for a start: at most one charge carries the test's odometer
- * reading, and the record holds it, or nothing at all.
+ * The same for a start, found by the test's odometer reading: either nothing
+ * was recorded (the record and the server hold nothing of it), or, once Home
+ * says every step was sent, exactly one charge carries the reading and the
+ * record holds it with the server's id.
  */
 export async function expectStartCoherent(
+  page: Page,
   request: APIRequestContext,
   mileage: string,
   readRecord: () => Promise<StoredRecord>,
 ): Promise<StoredCharge | null> {
-  const mine = (await storedCharges(request)).filter((charge) => charge.serviceEvents[0]?.mileage === mileage);
-  expect(mine.length, 'charges the server stored for the start').toBeLessThanOrEqual(1);
-  const record = await readRecord();
-  if (mine.length === 0) {
-    expect(Object.values(record)).toEqual(Array(DISPATCH_KEYS.length).fill(null));
+  const mine = async () =>
+    (await storedCharges(request)).filter((charge) => charge.serviceEvents[0]?.mileage === mileage);
+  if ((await readRecord()).startDispatchMileage !== mileage) {
+    expect(Object.values(await readRecord())).toEqual(Array(DISPATCH_KEYS.length).fill(null));
+    expect(await mine(), 'charges the server stored for the start').toEqual([]);
     return null;
   }
-  const [charge] = mine;
+  await expectAllSent(page, OUTBOX_WAIT_MS);
+  const stored = await mine();
+  expect(stored.length, 'charges the server stored for the start').toBe(1);
+  const [charge] = stored;
   const [event] = charge.serviceEvents;
-  expect(record).toEqual({
+  expect(await readRecord()).toEqual({
     serviceChargeId: String(charge.id),
     serviceOrderId: String(charge.serviceOrder.id),
     serviceOrderName: START_ORDER,

@@ -29,8 +29,8 @@ export interface EventStep {
   before: [action: string, state: string][];
   from: { state: string; returnTo: string };
   newState: string;
-  /** The keys the event screen writes as soon as it opens. */
-  openingKeys: RecordKey[];
+  /** The state keys the step writes, each with the new state, when it is submitted. */
+  stateKeys: RecordKey[];
 }
 
 const allThree: RecordKey[] = ['currentDispatchState', 'returnToDispatchState', 'currentDispatchStateMessage'];
@@ -43,7 +43,7 @@ export const EVENT_STEPS: EventStep[] = [
     before: [],
     from: { state: TRAVELING, returnTo: TRAVELING },
     newState: ON_SITE,
-    openingKeys: allThree,
+    stateKeys: allThree,
   },
   {
     action: 'PAUSE_START',
@@ -51,7 +51,7 @@ export const EVENT_STEPS: EventStep[] = [
     before: [['ARRIVE_SITE', ON_SITE]],
     from: { state: ON_SITE, returnTo: ON_SITE },
     newState: ON_BREAK,
-    openingKeys: stateAndMessage,
+    stateKeys: stateAndMessage,
   },
   {
     action: 'PAUSE_STOP',
@@ -62,7 +62,7 @@ export const EVENT_STEPS: EventStep[] = [
     ],
     from: { state: ON_BREAK, returnTo: ON_SITE },
     newState: ON_SITE,
-    openingKeys: stateAndMessage,
+    stateKeys: stateAndMessage,
   },
   {
     action: 'DEPART_SITE',
@@ -70,7 +70,7 @@ export const EVENT_STEPS: EventStep[] = [
     before: [['ARRIVE_SITE', ON_SITE]],
     from: { state: ON_SITE, returnTo: ON_SITE },
     newState: BACK_HOME,
-    openingKeys: allThree,
+    stateKeys: allThree,
   },
   {
     action: 'DISPATCH_END',
@@ -81,6 +81,6 @@ export const EVENT_STEPS: EventStep[] = [
     ],
     from: { state: BACK_HOME, returnTo: BACK_HOME },
     newState: 'NOT_DISPATCHED',
-    openingKeys: ['currentDispatchState'],
+    stateKeys: ['currentDispatchState'],
   },
 ];

@@ -20,3 +20,8 @@ export * from './layout';
 export * from './gestures';
 export * from './long-names';
 export * from './text-size';
+export * from './outbox';
+export * from './outbox-dispatch';
+export * from './dispatch-outbox';
+export * from './kept-copies';
+export * from './renewal';

@@ -12,13 +12,18 @@ export const OIDC_PROVIDER_ISSUER = `${OIDC_PROVIDER_ORIGIN}/oauth2/ausoidcprovi
 
 /**
  * oidc-provider in a process of its own (dev/oidc-provider/start.ts), ready
- * once its discovery document answers.
+ * once its discovery document answers. `tokenTtlSec` shortens its tokens' lifetime.
  */
-export async function startOidcProvider(): Promise<{ stop(): Promise<void>; output(): string }> {
+export async function startOidcProvider(
+  options: { tokenTtlSec?: number } = {},
+): Promise<{ stop(): Promise<void>; output(): string }> {
   let output = '';
+  const ttl =
+    options.tokenTtlSec === undefined ? {} : { QUARVELLO_OIDC_PROVIDER_TOKEN_TTL: String(options.tokenTtlSec) };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'dev/oidc-provider/start.ts'], {
     cwd: REPO,
     stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...ttl },
   });
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -67,6 +67,16 @@ export class StandIns {
     return this.post(`${IDP_ORIGIN}/__test__/next-tokens`, hook);
   }
 
+  /** Every token the identity provider's authorize endpoint issues from now on lasts `seconds`, until reset. */
+  idpTokenLifetime(seconds: number): Promise<void> {
+    return this.post(`${IDP_ORIGIN}/__test__/token-lifetime`, { seconds });
+  }
+
+  /** The identity provider's own sessions end, as when its session times out: prompt=none gets login_required. */
+  idpEndSessions(email?: string): Promise<void> {
+    return this.post(`${IDP_ORIGIN}/__test__/end-sessions`, email === undefined ? {} : { email });
+  }
+
   updatesFail(hook: FailHookRequest): Promise<void> {
     return this.post(`${UPDATES_ORIGIN}/__test__/fail`, hook);
   }

@@ -1,5 +1,6 @@
 import { WritableSignal, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
+import { KeptMark, keptMarkOf } from '../services/reference-cache';
 import { ReportedOperation, ServerErrorReportProvider } from '../services/server';
 
 /**
@@ -8,9 +9,11 @@ import { ReportedOperation, ServerErrorReportProvider } from '../services/server
  * empty values; a failure is reported through the screen's own alert. Made in a
  * screen's field initialiser and loaded once, when the screen is first shown.
  */
-export class DetailRecord<T> {
+export class DetailRecord<T extends object> {
   readonly record: WritableSignal<T>;
   readonly loading = signal(false);
+  /** Set while the record is the copy kept on the phone, not the server's answer. */
+  readonly kept = signal<KeptMark | null>(null);
   /** The text of the last failure report. */
   errorMessage: string | undefined;
 
@@ -30,6 +33,7 @@ export class DetailRecord<T> {
     request.subscribe({
       next: (record) => {
         this.loading.set(false);
+        this.kept.set(keptMarkOf(record) ?? null);
         this.record.set(record);
       },
       error: (error: unknown) => {

@@ -3,11 +3,11 @@ import {
   DispatchKey,
   RecordWrite,
   nextDispatchState,
-  stepButtonsFor,
-  writesAfterAcceptedEvent,
-  writesAfterAcceptedStart,
-  writesAtEventOpening,
+  progressWritesOfEvent,
+  writesOfStart,
+  stateWritesOfEvent,
 } from './dispatch-record';
+import { stepButtonsFor } from './step-buttons';
 
 type Record14 = Map<string, string>;
 const apply = (record: Record14, writes: RecordWrite[]) => writes.forEach(([key, value]) => record.set(key, value));
@@ -21,12 +21,12 @@ function step(
   mileage = '12400',
 ) {
   const newState = nextDispatchState(action, record.get(DispatchKey.returnToDispatchState) ?? null);
-  apply(record, writesAtEventOpening(action, newState));
+  apply(record, stateWritesOfEvent(action, newState));
   if (post) {
     const notes = record.get(DispatchKey.notes) ?? null;
     apply(
       record,
-      writesAfterAcceptedEvent(action, { eventTime: at, mileage, latitude: '29.7', longitude: '-95.3', notes }),
+      progressWritesOfEvent(action, { eventTime: at, mileage, latitude: '29.7', longitude: '-95.3', notes }),
     );
   }
   return newState;
@@ -36,7 +36,7 @@ function startedDispatch(): Record14 {
   const record: Record14 = new Map();
   apply(
     record,
-    writesAfterAcceptedStart({
+    writesOfStart({
       serviceChargeId: '17',
       eventTime: '2026-01-05T08:00:00-06:00',
       mileage: '0012345',
@@ -53,7 +53,7 @@ function startedDispatch(): Record14 {
 
 describe('the dispatch start', () => {
   it('writes all fourteen keys in order, the current values equal to the start values', () => {
-    const writes = writesAfterAcceptedStart({
+    const writes = writesOfStart({
       serviceChargeId: '17',
       eventTime: 'T',
       mileage: 'M',
@@ -112,7 +112,7 @@ describe('opening an event screen', () => {
     ['DISPATCH_END', 'DISPATCHED_ON_SITE_WORKING', 'NOT_DISPATCHED', ['currentDispatchState']],
   ])('%s (returning to %s) moves to %s and writes only %j', (action, returnTo, newState, keys) => {
     expect(nextDispatchState(action, returnTo)).toBe(newState);
-    expect(writesAtEventOpening(action, newState)).toEqual(keys.map((key) => [key, newState]));
+    expect(stateWritesOfEvent(action, newState)).toEqual(keys.map((key) => [key, newState]));
   });
 
   it('ends a break without a state to return to in an empty state rather than the text "null"', () => {
@@ -178,7 +178,7 @@ describe('a whole dispatch', () => {
     const record = startedDispatch();
     apply(
       record,
-      writesAfterAcceptedEvent('ARRIVE_SITE', {
+      progressWritesOfEvent('ARRIVE_SITE', {
         eventTime: 't',
         mileage: '1',
         latitude: '1',
@@ -189,7 +189,7 @@ describe('a whole dispatch', () => {
     expect(record.get('notes')).toBe('');
     apply(
       record,
-      writesAfterAcceptedEvent('ARRIVE_SITE', {
+      progressWritesOfEvent('ARRIVE_SITE', {
         eventTime: 't',
         mileage: '1',
         latitude: '1',

@@ -1,26 +1,8 @@
 import { DispatchState, DispatchStepAction, EventStateAction } from './dispatch';
+import { DispatchKey, RecordWrite } from './dispatch-keys';
 
-/** The fourteen local-store keys that make up the current dispatch. */
-export const DispatchKey = {
-  serviceChargeId: 'serviceChargeId',
-  serviceOrderId: 'serviceOrderId',
-  serviceOrderName: 'serviceOrderName',
-  dispatchReason: 'dispatchReason',
-  notes: 'notes',
-  startDispatchTime: 'startDispatchTime',
-  startDispatchMileage: 'startDispatchMileage',
-  currentDispatchTime: 'currentDispatchTime',
-  currentDispatchMileage: 'currentDispatchMileage',
-  latitude: 'latitude',
-  longitude: 'longitude',
-  currentDispatchState: 'currentDispatchState',
-  returnToDispatchState: 'returnToDispatchState',
-  currentDispatchStateMessage: 'currentDispatchStateMessage',
-} as const;
-export type DispatchKey = (typeof DispatchKey)[keyof typeof DispatchKey];
-
-/** One write to the local store; a step's writes are applied in list order. */
-export type RecordWrite = readonly [key: DispatchKey, value: string];
+export { DispatchKey } from './dispatch-keys';
+export type { RecordWrite } from './dispatch-keys';
 
 const K = DispatchKey;
 const S = DispatchState;
@@ -43,7 +25,7 @@ export function nextDispatchState(action: DispatchStepAction, returnToDispatchSt
   }
 }
 
-const keysWrittenAtOpening: Record<DispatchStepAction, readonly DispatchKey[]> = {
+const stateKeysOfEvent: Record<DispatchStepAction, readonly DispatchKey[]> = {
   ARRIVE_SITE: [K.currentDispatchState, K.returnToDispatchState, K.currentDispatchStateMessage],
   PAUSE_START: [K.currentDispatchState, K.currentDispatchStateMessage],
   PAUSE_STOP: [K.currentDispatchState, K.currentDispatchStateMessage],
@@ -51,27 +33,12 @@ const keysWrittenAtOpening: Record<DispatchStepAction, readonly DispatchKey[]> =
   DISPATCH_END: [K.currentDispatchState],
 };
 
-/**
- * Written as soon as the event screen opens, before anything is posted: the
- * record moves to the new state at once and nothing undoes it.
- */
-export function writesAtEventOpening(action: DispatchStepAction, newState: string): RecordWrite[] {
-  return keysWrittenAtOpening[action].map((key) => [key, newState] as const);
+/** The state entries a recorded event moves, each to the event's new state. */
+export function stateWritesOfEvent(action: DispatchStepAction, newState: string): RecordWrite[] {
+  return stateKeysOfEvent[action].map((key) => [key, newState] as const);
 }
 
-/**
- * The entries that put the record back as it was before an opening's writes:
- * each key's text before them, a key never written as the empty text (Home
- * reads both alike, and keys are never deleted).
- */
-export function writesUndoingOpening(
-  opening: readonly RecordWrite[],
-  storedText: (key: DispatchKey) => string | null,
-): RecordWrite[] {
-  return opening.map(([key]) => [key, storedText(key) ?? ''] as const);
-}
-
-export interface AcceptedEvent {
+export interface RecordedEvent {
   readonly eventTime: string;
   readonly mileage: string;
   readonly latitude: string;
@@ -80,24 +47,35 @@ export interface AcceptedEvent {
   readonly notes: string | null;
 }
 
-/** Written once the server has accepted an event; the end of a dispatch clears the record. */
-export function writesAfterAcceptedEvent(action: DispatchStepAction, event: AcceptedEvent): RecordWrite[] {
-  if (action === EventStateAction.DISPATCH_END) {
-    const cleared: DispatchKey[] = [
-      K.startDispatchTime,
-      K.startDispatchMileage,
-      K.returnToDispatchState,
-      K.currentDispatchTime,
-      K.currentDispatchMileage,
-      K.latitude,
-      K.longitude,
-      K.serviceOrderId,
-      K.serviceOrderName,
-      K.dispatchReason,
-      K.notes,
-    ];
-    return [...cleared.map((key) => [key, ''] as const), [K.currentDispatchStateMessage, S.NOT_DISPATCHED]];
-  }
+/** The reset an end writes: the record keeps the ended charge's id and its state. */
+export function writesOfEnd(): RecordWrite[] {
+  const cleared: DispatchKey[] = [
+    K.startDispatchTime,
+    K.startDispatchMileage,
+    K.returnToDispatchState,
+    K.currentDispatchTime,
+    K.currentDispatchMileage,
+    K.latitude,
+    K.longitude,
+    K.serviceOrderId,
+    K.serviceOrderName,
+    K.dispatchReason,
+    K.notes,
+  ];
+  return [...cleared.map((key) => [key, ''] as const), [K.currentDispatchStateMessage, S.NOT_DISPATCHED]];
+}
+
+/**
+ * Everything a recorded event writes, the state entries first: the record
+ * moves when the step is recorded on the phone, not when the screen opens.
+ */
+export function writesOfEvent(action: DispatchStepAction, newState: string, event: RecordedEvent): RecordWrite[] {
+  return [...stateWritesOfEvent(action, newState), ...progressWritesOfEvent(action, event)];
+}
+
+/** The time, reading, position and notes a recorded event leaves; the end of a dispatch clears the record. */
+export function progressWritesOfEvent(action: DispatchStepAction, event: RecordedEvent): RecordWrite[] {
+  if (action === EventStateAction.DISPATCH_END) return writesOfEnd();
   const writes: RecordWrite[] = [
     [K.currentDispatchTime, event.eventTime],
     [K.currentDispatchMileage, event.mileage],
@@ -110,7 +88,8 @@ export function writesAfterAcceptedEvent(action: DispatchStepAction, event: Acce
   return writes;
 }
 
-export interface AcceptedStart {
+export interface RecordedStart {
+  /** The server's id of the charge; empty until the server has given it. */
   readonly serviceChargeId: string;
   readonly eventTime: string;
   readonly mileage: string;
@@ -122,8 +101,8 @@ export interface AcceptedStart {
   readonly notes: string;
 }
 
-/** All fourteen keys, in the order they are written once the server accepted a new charge. */
-export function writesAfterAcceptedStart(start: AcceptedStart): RecordWrite[] {
+/** All fourteen keys, in the order a recorded start writes them. */
+export function writesOfStart(start: RecordedStart): RecordWrite[] {
   const traveling = S.DISPATCHED_TRAVELING_TO_SITE;
   return [
     [K.serviceChargeId, start.serviceChargeId],
@@ -141,37 +120,4 @@ export function writesAfterAcceptedStart(start: AcceptedStart): RecordWrite[] {
     [K.dispatchReason, start.dispatchReason],
     [K.notes, start.notes],
   ];
-}
-
-export interface DispatchStepButton {
-  readonly label: string;
-  readonly action: DispatchStepAction;
-}
-
-const stepButtons: Readonly<Record<string, readonly DispatchStepButton[]>> = {
-  [S.DISPATCHED_TRAVELING_TO_SITE]: [
-    { label: 'Arrive Site', action: EventStateAction.ARRIVE_SITE },
-    { label: 'Start Break', action: EventStateAction.PAUSE_START },
-    { label: 'End Dispatch', action: EventStateAction.DISPATCH_END },
-  ],
-  [S.DISPATCHED_ON_SITE_WORKING]: [
-    { label: 'Depart Site', action: EventStateAction.DEPART_SITE },
-    { label: 'Start Break', action: EventStateAction.PAUSE_START },
-    { label: 'End Dispatch', action: EventStateAction.DISPATCH_END },
-  ],
-  [S.DISPATCHED_TRAVELING_BACK_HOME]: [
-    { label: 'Start Break', action: EventStateAction.PAUSE_START },
-    { label: 'End Dispatch', action: EventStateAction.DISPATCH_END },
-  ],
-  [S.DISPATCHED_ON_BREAK]: [
-    { label: 'End Break', action: EventStateAction.PAUSE_STOP },
-    { label: 'End Dispatch', action: EventStateAction.DISPATCH_END },
-  ],
-};
-
-/** The step buttons a state offers; an empty list means only "Start New Dispatch". */
-export function stepButtonsFor(currentDispatchState: string | null): readonly DispatchStepButton[] {
-  return currentDispatchState !== null && Object.hasOwn(stepButtons, currentDispatchState)
-    ? stepButtons[currentDispatchState]
-    : [];
 }

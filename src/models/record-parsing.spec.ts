@@ -7,6 +7,7 @@ import {
   parseCustomer,
   parseCustomerList,
   parseJsonReply,
+  parseServiceCharge,
   parseServiceChargeList,
   parseServiceOrder,
   parseServiceOrderList,
@@ -214,11 +215,15 @@ describe('parseJsonReply', () => {
 });
 
 describe('parseServiceChargeList', () => {
-  it('reads ids, the order id as text and the events a start is matched by', () => {
+  it('reads ids, the order id as text and every value a sent step is recognised by', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const charges = parseServiceChargeList(
       parseJsonReply(
-        '[{"id":12345678901234567890,"serviceOrder":{"id":1042},"serviceEvents":[{"type":"DISPATCH_START","mileage":"0012","eventTime":"2026-01-05T08:00:00-06:00","latitude":"1"}]},{"chargeStatus":"OPEN"}]',
+        '[{"id":12345678901234567890,"serviceOrder":{"id":1042},"dispatchReason":"RIG_UP",' +
+          '"dispatchState":"DISPATCHED_ON_SITE_WORKING","createdBy":"00u-tech-1","serviceEvents":[' +
+          '{"type":"DISPATCH_START","mileage":"0012","eventTime":"2026-01-05T08:00:00-06:00","latitude":"1"},' +
+          '{"type":"ARRIVE_SITE","mileage":12400,"eventTime":"2026-01-05T09:00:00-06:00","latitude":29.7604267,"longitude":-95.3698028},' +
+          '"not an event"]},{"chargeStatus":"OPEN"}]',
       ),
     );
     vi.restoreAllMocks();
@@ -226,8 +231,56 @@ describe('parseServiceChargeList', () => {
       {
         id: '12345678901234567890',
         serviceOrderId: '1042',
-        serviceEvents: [{ type: 'DISPATCH_START', mileage: '0012', eventTime: '2026-01-05T08:00:00-06:00' }],
+        dispatchReason: 'RIG_UP',
+        dispatchState: 'DISPATCHED_ON_SITE_WORKING',
+        createdBy: '00u-tech-1',
+        serviceEvents: [
+          {
+            type: 'DISPATCH_START',
+            mileage: '0012',
+            eventTime: '2026-01-05T08:00:00-06:00',
+            latitude: '1',
+            longitude: '',
+          },
+          // Numbers the server keeps as numbers read as the texts the phone sent.
+          {
+            type: 'ARRIVE_SITE',
+            mileage: '12400',
+            eventTime: '2026-01-05T09:00:00-06:00',
+            latitude: '29.7604267',
+            longitude: '-95.3698028',
+          },
+        ],
       },
     ]);
+  });
+
+  it.each([
+    ['absent', '', undefined],
+    ['a number', ',"createdBy":42', undefined],
+    ['null', ',"createdBy":null', undefined],
+    ['a text', ',"createdBy":"00u-tech-2"', '00u-tech-2'],
+  ])('takes createdBy only when it is a text: %s', (_case, member, createdBy) => {
+    const [charge] = parseServiceChargeList(parseJsonReply(`[{"id":"SC-1"${member}}]`));
+    expect(charge.createdBy).toBe(createdBy);
+    expect(charge).toMatchObject({ serviceOrderId: '', dispatchReason: '', dispatchState: '', serviceEvents: [] });
+  });
+});
+
+describe('parseServiceCharge', () => {
+  it('reads one charge, and refuses one without an id or a reply that is no charge', () => {
+    expect(parseServiceCharge(parseJsonReply('{"id":7,"serviceOrder":{"id":"SO-7"},"serviceEvents":[]}'))).toEqual({
+      id: '7',
+      serviceOrderId: 'SO-7',
+      dispatchReason: '',
+      dispatchState: '',
+      createdBy: undefined,
+      serviceEvents: [],
+    });
+    expect(() => parseServiceCharge({ serviceEvents: [] })).toThrow(
+      new BadReplyError('The server sent a service charge without an id.'),
+    );
+    expect(() => parseServiceCharge([])).toThrow(BadReplyError);
+    expect(() => parseServiceCharge(null)).toThrow(BadReplyError);
   });
 });

@@ -179,13 +179,20 @@ function serviceChargeFrom(record: Json): StoredServiceCharge | undefined {
   if (id === undefined) return undefined;
   const order = isObject(record['serviceOrder']) ? record['serviceOrder'] : {};
   const events = Array.isArray(record['serviceEvents']) ? record['serviceEvents'] : [];
+  const createdBy = record['createdBy'];
   return {
     id,
     serviceOrderId: textOf(order['id']),
+    dispatchReason: textOf(record['dispatchReason']),
+    dispatchState: textOf(record['dispatchState']),
+    // Only where the server says who created it; other servers leave it out.
+    createdBy: typeof createdBy === 'string' ? createdBy : undefined,
     serviceEvents: events.filter(isObject).map((event) => ({
       type: textOf(event['type']),
       mileage: textOf(event['mileage']),
       eventTime: textOf(event['eventTime']),
+      latitude: textOf(event['latitude']),
+      longitude: textOf(event['longitude']),
     })),
   };
 }

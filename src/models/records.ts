@@ -52,13 +52,26 @@ export interface ServiceCharge {
   serviceEvents: ServiceChargeEvent[];
 }
 
-/** A charge as the server lists it, read as far as matching a sent start needs. */
+/** An event as the server keeps it, its values as text. */
+export interface StoredServiceEvent {
+  readonly type: string;
+  readonly mileage: string;
+  readonly eventTime: string;
+  readonly latitude: string;
+  readonly longitude: string;
+}
+
+/** A charge as the server lists it, read as far as matching a sent step needs. */
 export interface StoredServiceCharge {
   /** As the record stores it: a number's digits, a string unchanged. */
   readonly id: string;
   /** The order's id as text, whatever its JSON type. */
   readonly serviceOrderId: string;
-  readonly serviceEvents: readonly { readonly type: string; readonly mileage: string; readonly eventTime: string }[];
+  readonly dispatchReason: string;
+  readonly dispatchState: string;
+  /** Who created it, where the server records that (the token's subject). */
+  readonly createdBy?: string;
+  readonly serviceEvents: readonly StoredServiceEvent[];
 }
 
 export interface ServiceEvent {

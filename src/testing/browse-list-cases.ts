@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryReferenceFiles, untilKept } from './memory-reference-files';
 import { HttpFailure, OpenScreen, openScreen, tallViewports } from './screen-harness';
 
 /** What a browsing list screen is, for the cases that every one of them passes. */
@@ -43,7 +44,8 @@ export function browseListCases(screen: BrowseListScreen): void {
       undoViewports();
     });
 
-    const open = async () => (s = await openScreen(screen.component, screen.params));
+    const open = async (referenceFiles = memoryReferenceFiles()) =>
+      (s = await openScreen(screen.component, screen.params, { referenceFiles }));
     const rows = () => Array.from(s.root().querySelectorAll<HTMLElement>('button.row'));
     const names = () => rows().map((row) => row.querySelector('.row-title')?.textContent);
     const page = () => s.page as ListPage;
@@ -225,6 +227,69 @@ export function browseListCases(screen: BrowseListScreen): void {
       expect(names()).toEqual(screen.kept);
       expect((s.root().querySelector('ion-searchbar') as HTMLElement & { value: string }).value).toBe(screen.term);
       expect(complete).toHaveBeenCalledTimes(1);
+    });
+
+    describe('with a copy kept on the phone', () => {
+      const mark = () => s.root().querySelector('[role="status"]')?.textContent?.trim();
+      const saved = 'Saved on this phone Dec 26, 10:42 AM.';
+
+      /** The list loaded at 10:42 AM (Chicago) and kept; the clock then moves on. */
+      async function keptList() {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+        vi.setSystemTime(new Date('2026-12-26T16:42:00Z'));
+        const files = memoryReferenceFiles();
+        await open(files);
+        await s.answer(0, screen.records);
+        await untilKept(files);
+        vi.setSystemTime(new Date('2026-12-26T18:05:00Z'));
+        await s.settle();
+        expect(mark()).toBe('');
+      }
+
+      it('shows it, marked with its time and why, instead of an alert per input, and filters it', async () => {
+        await keptList();
+        await type(screen.term);
+        await s.fail(1, { offline: true });
+        expect(names()).toEqual(allNames);
+        expect(mark()).toBe(`${saved} The server cannot be reached.`);
+        vi.advanceTimersByTime(1000);
+        await s.settle();
+        expect(names()).toEqual(screen.kept);
+        await type(screen.term + 'x');
+        await s.fail(2, { status: 503, statusText: 'Service Unavailable' });
+        expect(mark()).toBe(`${saved} The server answered with an error.`);
+        await type(screen.term);
+        await s.fail(3, { status: 401, statusText: 'Unauthorized' });
+        expect(mark()).toBe(`${saved} The sign-in has expired.`);
+        expect(s.show).not.toHaveBeenCalled();
+        expect(page().errorMessage).toBeUndefined();
+      });
+
+      it('uses it again on pull-to-refresh, and drops the mark once a fetch succeeds', async () => {
+        await keptList();
+        const complete = await pull();
+        await s.fail(1, { status: 429, statusText: 'Too Many Requests' });
+        expect(complete).toHaveBeenCalledTimes(1);
+        expect(mark()).toBe(`${saved} The server answered with an error.`);
+        await pull();
+        await s.answer(2, screen.records.slice(0, 1));
+        expect(mark()).toBe('');
+        expect(names()).toEqual(allNames.slice(0, 1));
+        expect(s.show).not.toHaveBeenCalled();
+      });
+
+      it.each<[string, HttpFailure, string]>([
+        ['a 404', { status: 404, statusText: 'Not Found' }, '404 Not Found'],
+        ['a 403', { status: 403, statusText: 'Forbidden' }, '403 Forbidden'],
+      ])('reports %s as before and leaves the rows unmarked', async (_case, failure, status) => {
+        await keptList();
+        await type('zeta');
+        await s.fail(1, failure);
+        expect(s.show.mock.calls).toEqual([
+          [`Could not connect to server.  Message: Http failure response for ${screen.url}: ${status}`],
+        ]);
+        expect(mark()).toBe('');
+      });
     });
 
     it('renders only what fits on screen from 10,000 records', async () => {

@@ -1,5 +1,7 @@
 import { Type } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { memoryReferenceFiles, untilKept } from './memory-reference-files';
 import { HttpFailure, OpenScreen, openScreen } from './screen-harness';
 
 /** What a detail screen is, for the cases that every one of them passes. */
@@ -35,8 +37,10 @@ export function detailCases<Card>(screen: DetailScreen<Card>): void {
       vi.restoreAllMocks();
     });
 
-    const open = async (params: Record<string, unknown> = { [screen.idParam]: 17 }) =>
-      (s = await openScreen(screen.component, params));
+    const open = async (
+      params: Record<string, unknown> = { [screen.idParam]: 17 },
+      referenceFiles = memoryReferenceFiles(),
+    ) => (s = await openScreen(screen.component, params, { referenceFiles }));
     const card = () => screen.card(s.root());
     const bar = () => s.root().querySelector('ion-progress-bar');
 
@@ -94,6 +98,30 @@ export function detailCases<Card>(screen: DetailScreen<Card>): void {
       expect(logged).toHaveBeenCalledWith(`Client Error during API ${screen.operation}.  Message: Blocked`);
       expect(s.show).toHaveBeenCalledWith('Blocked');
     });
+
+    it.each<[string, HttpFailure, string]>([
+      ['no answer', { offline: true }, 'The server cannot be reached.'],
+      ['a 502', { status: 502, statusText: 'Bad Gateway' }, 'The server answered with an error.'],
+      ['a 401', { status: 401, statusText: 'Unauthorized' }, 'The sign-in has expired.'],
+    ])(
+      'after %s, shows the record kept on the phone at the top of the card, marked, with no alert',
+      async (_c, failure, why) => {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+        vi.setSystemTime(new Date('2026-12-26T16:42:00Z'));
+        const files = memoryReferenceFiles();
+        await open(undefined, files);
+        await s.answer(0, screen.record);
+        await untilKept(files);
+        vi.useRealTimers();
+        TestBed.resetTestingModule();
+        await open(undefined, files);
+        await s.fail(0, failure);
+        expect(card()).toEqual(screen.shown);
+        const status = s.root().querySelector('ion-card > app-kept-mark [role="status"]');
+        expect(status?.textContent?.trim()).toBe(`Saved on this phone Dec 26, 10:42 AM. ${why}`);
+        expect(s.show).not.toHaveBeenCalled();
+      },
+    );
 
     it.each<[string, () => unknown, () => string]>([
       ['a list instead of the record', () => [screen.record], () => screen.notARecordText],

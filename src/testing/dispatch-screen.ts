@@ -6,6 +6,7 @@ import { GeolocationProvider, PositionFix } from '../services/position';
 import { LocalStoreProvider } from '../services/storage';
 import { AlertPresenter } from '../services/overlays';
 import { fakeAlerts } from './alerts';
+import { clearLeftTimers } from './left-timers';
 import { fakeNavigation, screenProviders } from './screen-harness';
 import { loadStores } from './stores';
 
@@ -22,16 +23,20 @@ export function deferred<T>() {
 
 /**
  * Hooks for a dispatch screen's suite: the clock stands at `openedAt`, the
- * screens' log lines stay out of the output, and no request is left unanswered.
+ * screens' log lines stay out of the output, the web build's outbox starts
+ * empty, no request is left unanswered and no timer left running.
  */
 export function dispatchScreenHooks(openedAt: Date): void {
+  clearLeftTimers();
   beforeEach(() => {
+    localStorage.clear();
     vi.useFakeTimers({ toFake: ['Date'], now: openedAt });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
     TestBed.inject(HttpTestingController).verify();
+    localStorage.clear();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });

@@ -3,10 +3,12 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { EnvironmentProviders, Provider, Type, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
+import { REFERENCE_FILES, ReferenceFiles } from '../services/reference-cache';
 import { APP_SETTINGS, AppSettings } from '../services/settings';
 import { NavigationProvider } from '../services/ui';
 import { ServerErrorReportProvider } from '../services/server';
 import { reportsShowingWith } from './server-error-reports';
+import { memoryReferenceFiles } from './memory-reference-files';
 import { loadStores, signedInTokens, storeProviders } from './stores';
 
 /** The REST server the screens under test talk to, through Angular's testing backend. */
@@ -42,20 +44,32 @@ export function failRequest(request: TestRequest, failure: HttpFailure): void {
   else request.flush({ message: 'refused' }, failure);
 }
 
-/** The providers of a screen under test: real REST client and stores, fake stack and alert. */
-export function screenProviders(
-  navigation: FakeNavigation,
-  show: (message: string) => Promise<void>,
+/** The real REST client over Angular's testing backend, with stores holding the given sign-in. */
+export function serverProviders(
+  tokens: Record<string, string> = signedInTokens(),
   record: Record<string, string> = {},
 ): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
     provideHttpClient(),
     provideHttpClientTesting(),
-    ...storeProviders(record, signedInTokens()).providers,
+    ...storeProviders(record, tokens).providers,
     { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
+  ];
+}
+
+/** The providers of a screen under test: real REST client and stores, fake stack and alert. */
+export function screenProviders(
+  navigation: FakeNavigation,
+  show: (message: string) => Promise<void>,
+  record: Record<string, string> = {},
+  referenceFiles: ReferenceFiles = memoryReferenceFiles(),
+): (Provider | EnvironmentProviders)[] {
+  return [
+    ...serverProviders(signedInTokens(), record),
     { provide: NavigationProvider, useValue: navigation },
     { provide: ServerErrorReportProvider, useValue: reportsShowingWith(show) },
+    { provide: REFERENCE_FILES, useValue: referenceFiles },
   ];
 }
 
@@ -63,10 +77,14 @@ export function screenProviders(
  * Opens a screen with its navigation parameters, signed in, and hands back
  * the ways to answer its requests and to look at it.
  */
-export async function openScreen<T>(component: Type<T>, params: Record<string, unknown> = {}) {
+export async function openScreen<T>(
+  component: Type<T>,
+  params: Record<string, unknown> = {},
+  options: { referenceFiles?: ReferenceFiles } = {},
+) {
   const navigation = fakeNavigation();
   const show = vi.fn(async (_message: string) => undefined);
-  TestBed.configureTestingModule({ providers: screenProviders(navigation, show) });
+  TestBed.configureTestingModule({ providers: screenProviders(navigation, show, {}, options.referenceFiles) });
   await loadStores();
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(component);

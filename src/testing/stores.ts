@@ -5,7 +5,7 @@ import { memoryBackend } from './memory-backend';
 
 /** Claims as the OpenID Connect client stores them after a checked sign-in. */
 export function signedInTokens(
-  claims: Record<string, unknown> = { name: 'Demo Technician', email: 'tech@example.com' },
+  claims: Record<string, unknown> = { sub: '00u-tech-1', name: 'Demo Technician', email: 'tech@example.com' },
 ) {
   return {
     id_token: 'header.payload.signature',

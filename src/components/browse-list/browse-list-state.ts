@@ -1,4 +1,5 @@
 import { DestroyRef, inject, signal } from '@angular/core';
+import { KeptMark, keptMarkOf } from '../../services/reference-cache';
 import { ReportedOperation, ServerErrorReportProvider } from '../../services/server';
 import { TapGuard } from '../tap-guard';
 import { DebouncedSearch, SearchSource } from './debounced-search';
@@ -10,8 +11,8 @@ interface RefresherDetail {
 
 /**
  * The state of a browsing list screen: the rows on screen, the search text,
- * the busy mark, the debounced search, pull-to-refresh and the report of a
- * failed fetch.
+ * the busy mark, the debounced search, pull-to-refresh, the report of a
+ * failed fetch and the mark of a kept copy shown in place of the server's answer.
  * Made in a screen's field initialiser; the search's wait ends with the screen.
  */
 export class BrowseListState<T> {
@@ -19,6 +20,8 @@ export class BrowseListState<T> {
   readonly rows = signal<readonly T[] | null>(null);
   readonly searchTerm = signal('');
   readonly loading = signal(false);
+  /** Set while the rows are the copy kept on the phone, not the server's answer. */
+  readonly kept = signal<KeptMark | null>(null);
   readonly search: DebouncedSearch<T>;
   /** The text of the last failure report. */
   errorMessage: string | undefined;
@@ -41,6 +44,7 @@ export class BrowseListState<T> {
       rows: (rows) => this.rows.set(rows),
       failed: (error) => this.report(error),
       busy: (busy) => this.busyChanged(busy),
+      replied: (records) => this.kept.set(keptMarkOf(records) ?? null),
     });
     inject(DestroyRef).onDestroy(() => this.search.dispose());
   }

@@ -3,6 +3,7 @@ import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } 
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { PlainSearchbar } from '../ionic-elements/searchbar';
+import { KeptMarkComponent } from '../kept-mark/kept-mark';
 import { BrowseListState } from './browse-list-state';
 import { ionInputValue } from '../forms/ion-input-value';
 
@@ -16,7 +17,7 @@ import { ionInputValue } from '../forms/ion-input-value';
   templateUrl: './browse-list.html',
   styleUrl: './browse-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlainSearchbar, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
+  imports: [PlainSearchbar, KeptMarkComponent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
 })
 export class BrowseListComponent<T> {
   /** The rows, their names and the search text to show. */

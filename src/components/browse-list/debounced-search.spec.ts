@@ -17,7 +17,12 @@ const names = (rows: readonly Row[] | null | undefined) => rows?.map((r) => r.na
 
 describe('DebouncedSearch', () => {
   let requests: Subject<readonly Row[]>[];
-  let view: { rows: ReturnType<typeof vi.fn>; failed: ReturnType<typeof vi.fn>; busy: ReturnType<typeof vi.fn> };
+  let view: {
+    rows: ReturnType<typeof vi.fn>;
+    failed: ReturnType<typeof vi.fn>;
+    busy: ReturnType<typeof vi.fn>;
+    replied: ReturnType<typeof vi.fn>;
+  };
   let search: DebouncedSearch<Row>;
 
   const reply = (index: number, rows: readonly Row[] = all) => {
@@ -30,7 +35,7 @@ describe('DebouncedSearch', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     requests = [];
-    view = { rows: vi.fn(), failed: vi.fn(), busy: vi.fn() };
+    view = { rows: vi.fn(), failed: vi.fn(), busy: vi.fn(), replied: vi.fn() };
     search = new DebouncedSearch<Row>(
       {
         fetch: () => {
@@ -126,6 +131,21 @@ describe('DebouncedSearch', () => {
     expect(shown()).toEqual(['Basin Works']);
     vi.advanceTimersByTime(1000);
     expect(shown()).toEqual(['Basin Works']);
+  });
+
+  it('tells the view of each reply that goes on screen, whole, and never of a dropped one', () => {
+    const first = [{ id: 9, name: 'Old' }];
+    const later = [{ id: 4, name: 'Basin Works' }];
+    search.fetch();
+    search.input('zzz');
+    vi.advanceTimersByTime(1000);
+    reply(0, first);
+    reply(1, later);
+    search.input('x');
+    search.input('y');
+    reply(3, all);
+    reply(2, later);
+    expect(view.replied.mock.calls).toEqual([[first], [later], [all]]);
   });
 
   it('shows an earlier reply that arrives first, until the later one replaces it', () => {

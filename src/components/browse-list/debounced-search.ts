@@ -21,6 +21,8 @@ export interface SearchView<T> {
   failed(error: unknown): void;
   /** Whether any fetch is still under way. */
   busy(busy: boolean): void;
+  /** A reply became the one on screen (before any filter), whichever request it answered. */
+  replied?(records: readonly T[]): void;
 }
 
 /**
@@ -112,6 +114,7 @@ export class DebouncedSearch<T> {
     if (ticket < this.onScreen) return;
     this.onScreen = ticket;
     mark(LIST_REPLY_MARK);
+    this.view.replied?.(records);
     this.list = records;
     this.show(this.termStands ? this.filtered() : records);
   }

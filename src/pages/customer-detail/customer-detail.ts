@@ -7,11 +7,12 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DetailRecord } from '../../components/detail-record';
+import { KeptMarkComponent } from '../../components/kept-mark/kept-mark';
 import { SCREEN_HEADER } from '../../components/screen-header';
 import { TapGuard } from '../../components/tap-guard';
 import { Customer, RecordId, displayText } from '../../models/records';
 import { NavigationProvider, isGiven } from '../../services/ui';
-import { QuarvelloProvider } from '../../services/server';
+import { ReferenceCacheProvider } from '../../services/reference-cache';
 
 /** Shown until the record arrives, and kept when the fetch fails. */
 const PLACEHOLDER: Customer = { id: '', name: '', type: '' };
@@ -24,6 +25,7 @@ const PLACEHOLDER: Customer = { id: '', name: '', type: '' };
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     SCREEN_HEADER,
+    KeptMarkComponent,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -34,7 +36,7 @@ const PLACEHOLDER: Customer = { id: '', name: '', type: '' };
   ],
 })
 export class CustomerDetailPage implements OnInit {
-  private readonly quarvello = inject(QuarvelloProvider);
+  private readonly reference = inject(ReferenceCacheProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly detail = new DetailRecord<Customer>(PLACEHOLDER, 'getCustomer', (message) =>
     this.showError(message),
@@ -46,6 +48,7 @@ export class CustomerDetailPage implements OnInit {
 
   protected readonly customer = this.detail.record;
   protected readonly loading = this.detail.loading;
+  protected readonly kept = this.detail.kept;
   protected readonly text = displayText;
 
   /** The text of the last failure report. */
@@ -59,7 +62,7 @@ export class CustomerDetailPage implements OnInit {
   }
 
   getCustomer(id: RecordId): void {
-    this.detail.load(this.quarvello.getCustomer(id));
+    this.detail.load(this.reference.getCustomer(id));
   }
 
   /** Opens the customer's service orders in browse mode; a double tap opens one screen. */

@@ -6,7 +6,7 @@ import { SCREEN_HEADER } from '../../components/screen-header';
 import { remToPx } from '../../components/list-rows/row-size';
 import { Customer, RecordId } from '../../models/records';
 import { NavigationProvider } from '../../services/ui';
-import { QuarvelloProvider } from '../../services/server';
+import { ReferenceCacheProvider } from '../../services/reference-cache';
 
 /**
  * Glove-sized rows in root-font units, so they grow with the text size; the
@@ -26,7 +26,7 @@ export const CUSTOMER_ROW_REM = 3.5;
   imports: [SCREEN_HEADER, IonContent, BROWSE_LIST],
 })
 export class CustomerPage implements OnInit {
-  private readonly quarvello = inject(QuarvelloProvider);
+  private readonly reference = inject(ReferenceCacheProvider);
   private readonly navigation = inject(NavigationProvider);
 
   /** Navigation parameter: true opens the screen in selection mode. */
@@ -34,7 +34,7 @@ export class CustomerPage implements OnInit {
 
   protected readonly list = new BrowseListState<Customer>(
     {
-      fetch: () => this.quarvello.getCustomers(),
+      fetch: () => this.reference.getCustomers(),
       nameOf: (customer) => customer.name,
     },
     'getCustomers',

@@ -1,12 +1,26 @@
+import { TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
+import { AuthProvider } from '../../services/identity';
 import { DateTimeTextField } from '../../components/date-time-text-field/date-time-text-field';
 import { toDateTimeText } from '../../models/date-time-text';
+import { EventStep } from '../../models/outbox';
+import { serviceEventJson } from '../../models/records';
 import { POSITION_MISSING_TEXT } from '../../services/dispatch';
 import { dispatchScreenHooks, openDispatchScreen } from '../../testing/dispatch-screen';
+import {
+  WEB_OUTBOX_KEY,
+  quotaExceeded,
+  startBody,
+  startStep,
+  storeWebOutbox,
+  webOutboxSteps,
+} from '../../testing/outbox-steps';
 import { NO_CHARGE_TEXT, NO_RETURN_STATE_TEXT, UNKNOWN_STEP_TEXT } from './event-opening';
 import { DispatchEventPage } from './dispatch-event';
 
 const EVENTS_URL = 'https://api.example.test:8080/v1.0/serviceEvents';
+const CHARGES_URL = 'https://api.example.test:8080/v1.0/serviceCharges';
 const OPENED_AT = new Date(2026, 0, 5, 10, 0, 0);
 
 /** A dispatch on its way to the site, last posted at 09:00 with 12345 on the odometer. */
@@ -51,71 +65,70 @@ async function open(params: Record<string, unknown>, record: Record<string, stri
 
 const STATE_KEYS = ['currentDispatchState', 'returnToDispatchState', 'currentDispatchStateMessage'] as const;
 
+/** The record on a break taken from `returnTo`. */
+const onBreakFrom = (returnTo: string) => ({
+  ...traveling,
+  currentDispatchState: 'DISPATCHED_ON_BREAK',
+  currentDispatchStateMessage: 'DISPATCHED_ON_BREAK',
+  returnToDispatchState: returnTo,
+});
+const onSite = {
+  ...traveling,
+  currentDispatchState: 'DISPATCHED_ON_SITE_WORKING',
+  returnToDispatchState: 'DISPATCHED_ON_SITE_WORKING',
+  currentDispatchStateMessage: 'DISPATCHED_ON_SITE_WORKING',
+};
+
 describe('DispatchEventPage', () => {
   dispatchScreenHooks(OPENED_AT);
 
   describe('opening', () => {
     it.each([
-      [
-        'ARRIVE_SITE',
-        'DISPATCHED_TRAVELING_TO_SITE',
-        'DISPATCHED_ON_SITE_WORKING',
-        ['DISPATCHED_ON_SITE_WORKING', 'DISPATCHED_ON_SITE_WORKING', 'DISPATCHED_ON_SITE_WORKING'],
-      ],
-      [
-        'PAUSE_START',
-        'DISPATCHED_ON_SITE_WORKING',
-        'DISPATCHED_ON_BREAK',
-        ['DISPATCHED_ON_BREAK', 'DISPATCHED_ON_SITE_WORKING', 'DISPATCHED_ON_BREAK'],
-      ],
-      [
-        'PAUSE_STOP',
-        'DISPATCHED_ON_SITE_WORKING',
-        'DISPATCHED_ON_SITE_WORKING',
-        ['DISPATCHED_ON_SITE_WORKING', 'DISPATCHED_ON_SITE_WORKING', 'DISPATCHED_ON_SITE_WORKING'],
-      ],
-      [
-        'PAUSE_STOP',
-        'DISPATCHED_TRAVELING_BACK_HOME',
-        'DISPATCHED_TRAVELING_BACK_HOME',
-        ['DISPATCHED_TRAVELING_BACK_HOME', 'DISPATCHED_TRAVELING_BACK_HOME', 'DISPATCHED_TRAVELING_BACK_HOME'],
-      ],
-      [
-        'DEPART_SITE',
-        'DISPATCHED_ON_SITE_WORKING',
-        'DISPATCHED_TRAVELING_BACK_HOME',
-        ['DISPATCHED_TRAVELING_BACK_HOME', 'DISPATCHED_TRAVELING_BACK_HOME', 'DISPATCHED_TRAVELING_BACK_HOME'],
-      ],
-      [
-        'DISPATCH_END',
-        'DISPATCHED_ON_SITE_WORKING',
-        'NOT_DISPATCHED',
-        ['NOT_DISPATCHED', 'DISPATCHED_ON_SITE_WORKING', 'DISPATCHED_ON_BREAK'],
-      ],
+      ['ARRIVE_SITE', 'DISPATCHED_ON_SITE_WORKING', traveling],
+      ['PAUSE_START', 'DISPATCHED_ON_BREAK', onSite],
+      ['PAUSE_STOP', 'DISPATCHED_ON_SITE_WORKING', onBreakFrom('DISPATCHED_ON_SITE_WORKING')],
+      ['PAUSE_STOP', 'DISPATCHED_TRAVELING_BACK_HOME', onBreakFrom('DISPATCHED_TRAVELING_BACK_HOME')],
+      ['DEPART_SITE', 'DISPATCHED_TRAVELING_BACK_HOME', onSite],
+      ['DISPATCH_END', 'NOT_DISPATCHED', onSite],
     ])(
-      '%s with %s to return to moves the record at once to %s',
-      async (action, returnTo, newState, [current, storedReturn, message]) => {
-        const record = {
-          ...traveling,
-          currentDispatchState: 'DISPATCHED_ON_BREAK',
-          currentDispatchStateMessage: 'DISPATCHED_ON_BREAK',
-          returnToDispatchState: returnTo,
-        };
+      '%s shows the state it leads to, %s, and neither opening nor Back writes anything',
+      async (action, newState, record) => {
         const page = await open({ eventStateAction: action, serviceChargeId: '17' }, record);
         expect(page.text('[data-row=state]')).toBe(newState);
-        expect(STATE_KEYS.map((key) => page.store.get(key))).toEqual([current, storedReturn, message]);
-        expect(page.writes.mock.calls.every(([key]) => (STATE_KEYS as readonly string[]).includes(key))).toBe(true);
-        expect(page.store.get('currentDispatchTime')).toBe(traveling.currentDispatchTime);
+        expect(page.writes).not.toHaveBeenCalled();
+        await page.typeMileage('12400');
+        page.fixture.destroy();
+        await new Promise((resolve) => setTimeout(resolve));
+        expect(page.writes).not.toHaveBeenCalled();
+        expect(Object.keys(record).map((key) => page.store.get(key))).toEqual(Object.values(record));
+        expect(localStorage.getItem(WEB_OUTBOX_KEY)).toBeNull();
+        page.http.expectNone(() => true);
       },
     );
+
+    it.each([
+      ['a sign-out closed it', true, { eventDate: '2026-01-05T09:30:00-06:00', eventMileage: '12400' }],
+      ['the technician left it', false, { eventDate: toDateTimeText(OPENED_AT), eventMileage: '' }],
+    ])('opened again after %s, the step shows %j', async (_case, signedOut, entries) => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
+      await page.pickDate('2026-01-05T09:30:00');
+      await page.typeMileage('12400');
+      if (signedOut) TestBed.inject(AuthProvider).signOut();
+      page.fixture.destroy();
+      const again = TestBed.createComponent(DispatchEventPage);
+      again.componentRef.setInput('eventStateAction', 'ARRIVE_SITE');
+      again.componentRef.setInput('serviceChargeId', '17');
+      await again.whenStable();
+      expect(again.componentInstance.serviceEventForm.getRawValue()).toEqual(entries);
+      expect(page.writes).not.toHaveBeenCalled();
+    });
 
     it.each([
       ['without a step', { serviceChargeId: '17' }, UNKNOWN_STEP_TEXT],
       ['with an unknown step', { eventStateAction: 'TELEPORT', serviceChargeId: '17' }, UNKNOWN_STEP_TEXT],
       ['with the start step', { eventStateAction: 'DISPATCH_START', serviceChargeId: '17' }, UNKNOWN_STEP_TEXT],
-      ['without a charge', { eventStateAction: 'ARRIVE_SITE' }, NO_CHARGE_TEXT],
-      ['with an empty charge id', { eventStateAction: 'ARRIVE_SITE', serviceChargeId: '' }, NO_CHARGE_TEXT],
-    ])('opened %s says why, writes nothing and never posts', async (_case, params, message) => {
+      ['with a charge that is no id', { eventStateAction: 'ARRIVE_SITE', serviceChargeId: { id: 17 } }, NO_CHARGE_TEXT],
+    ])('opened %s says why, writes nothing and never records', async (_case, params, message) => {
       const page = await open(params);
       await expectRefused(page, message);
     });
@@ -139,6 +152,7 @@ describe('DispatchEventPage', () => {
       expect(page.submitButton().disabled).toBe(true);
       await page.submit();
       expect(page.geolocation.currentPosition).not.toHaveBeenCalled();
+      expect(webOutboxSteps()).toEqual([]);
     }
   });
 
@@ -181,19 +195,92 @@ describe('DispatchEventPage', () => {
   });
 
   describe('saving', () => {
-    it('posts the event byte for byte with the stored notes and the charge id as text', async () => {
+    /** What the screen posted for an arrival before the outbox, byte for byte. */
+    const postedBefore =
+      '{"serviceCharge":{"id":"17","dispatchState":"DISPATCHED_ON_SITE_WORKING","notes":"Gate code 4471"},' +
+      '"type":"ARRIVE_SITE","latitude":"29.7604267","longitude":"-95.3698028","mileage":"012400.5",' +
+      `"eventTime":"${toDateTimeText(OPENED_AT)}"}`;
+
+    it('records the event as the screen used to post it, and the outbox posts exactly that', async () => {
       const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
       await page.typeMileage('012400.5');
       await page.submit();
       await page.fixArrives();
+      const [step, ...more] = webOutboxSteps() as EventStep[];
+      expect(more).toEqual([]);
+      // A charge the phone knows from before it kept an outbox: the step carries its id.
+      expect(step).toMatchObject({ kind: 'event', action: 'ARRIVE_SITE', chargeId: '17', owner: '00u-tech-1' });
+      expect(serviceEventJson(step.body)).toBe(postedBefore);
       const request = page.http.expectOne({ method: 'POST', url: EVENTS_URL });
-      expect(request.request.body).toBe(
-        '{"serviceCharge":{"id":"17","dispatchState":"DISPATCHED_ON_SITE_WORKING","notes":"Gate code 4471"},' +
-          '"type":"ARRIVE_SITE","latitude":"29.7604267","longitude":"-95.3698028","mileage":"012400.5",' +
-          `"eventTime":"${toDateTimeText(OPENED_AT)}"}`,
-      );
+      expect(request.request.body).toBe(postedBefore);
       request.flush({});
+      await page.stable();
+      expect(webOutboxSteps()[0].status).toBe('sent');
     });
+
+    const progress = (notes = 'Gate code 4471') => [
+      ['currentDispatchTime', toDateTimeText(OPENED_AT)],
+      ['currentDispatchMileage', '12400'],
+      ['latitude', '0'],
+      ['longitude', '5e-7'],
+      ['notes', notes],
+    ];
+    const cleared = [
+      'startDispatchTime',
+      'startDispatchMileage',
+      'returnToDispatchState',
+      'currentDispatchTime',
+      'currentDispatchMileage',
+      'latitude',
+      'longitude',
+      'serviceOrderId',
+      'serviceOrderName',
+      'dispatchReason',
+      'notes',
+    ].map((key) => [key, '']);
+
+    it.each<[string, Record<string, string>, string[][]]>([
+      ['ARRIVE_SITE', traveling, [...STATE_KEYS.map((key) => [key, 'DISPATCHED_ON_SITE_WORKING']), ...progress()]],
+      [
+        'PAUSE_START',
+        onSite,
+        [
+          ['currentDispatchState', 'DISPATCHED_ON_BREAK'],
+          ['currentDispatchStateMessage', 'DISPATCHED_ON_BREAK'],
+          ...progress(),
+        ],
+      ],
+      [
+        'PAUSE_STOP',
+        onBreakFrom('DISPATCHED_TRAVELING_BACK_HOME'),
+        [
+          ['currentDispatchState', 'DISPATCHED_TRAVELING_BACK_HOME'],
+          ['currentDispatchStateMessage', 'DISPATCHED_TRAVELING_BACK_HOME'],
+          ...progress(),
+        ],
+      ],
+      ['DEPART_SITE', onSite, [...STATE_KEYS.map((key) => [key, 'DISPATCHED_TRAVELING_BACK_HOME']), ...progress()]],
+      [
+        'DISPATCH_END',
+        onSite,
+        [['currentDispatchState', 'NOT_DISPATCHED'], ...cleared, ['currentDispatchStateMessage', 'NOT_DISPATCHED']],
+      ],
+    ])(
+      '%s moves the record at Submit with every write the step ever made, then goes Home',
+      async (action, record, writes) => {
+        const page = await open({ eventStateAction: action, serviceChargeId: '17' }, record);
+        await page.typeMileage('12400');
+        await page.submit();
+        expect(page.writes).not.toHaveBeenCalled();
+        await page.fixArrives({ latitude: 0, longitude: 5e-7 });
+        expect(page.writes.mock.calls).toEqual(writes);
+        expect(webOutboxSteps()[0].recordWrites).toEqual(writes);
+        expect(page.navigation.goHome).toHaveBeenCalledOnce();
+        // The end leaves the charge id: the next start overwrites it.
+        expect(page.store.get('serviceChargeId')).toBe('17');
+        page.http.expectOne(EVENTS_URL).flush({});
+      },
+    );
 
     it('sends notes as null when the record holds none, and stores them empty', async () => {
       const withoutNotes: Record<string, string> = { ...traveling };
@@ -210,15 +297,14 @@ describe('DispatchEventPage', () => {
       await page.typeMileage('12400');
       await page.submit();
       await page.fixArrives();
+      expect(page.store.get('notes')).toBe('');
       const request = page.http.expectOne(EVENTS_URL);
       expect(request.request.body).toContain('"notes":null');
       request.flush(null);
-      await page.stable();
-      expect(page.store.get('notes')).toBe('');
     });
 
     it('sends and stores the notes the editor handed back', async () => {
-      const page = await open({ eventStateAction: 'DEPART_SITE', serviceChargeId: '17' });
+      const page = await open({ eventStateAction: 'DEPART_SITE', serviceChargeId: '17' }, onSite);
       page.navigation.presentModal.mockResolvedValueOnce('Gate code 4471\nLeft by north gate');
       (page.el.querySelector('[data-row=notes]') as HTMLElement).click();
       await page.stable();
@@ -227,53 +313,13 @@ describe('DispatchEventPage', () => {
       await page.typeMileage('12400');
       await page.submit();
       await page.fixArrives();
+      expect(page.store.get('notes')).toBe('Gate code 4471\nLeft by north gate');
       const request = page.http.expectOne(EVENTS_URL);
       expect(JSON.parse(request.request.body as string).serviceCharge.notes).toBe('Gate code 4471\nLeft by north gate');
       request.flush({});
-      await page.stable();
-      expect(page.store.get('notes')).toBe('Gate code 4471\nLeft by north gate');
     });
 
-    it('on acceptance of a step stores its time, reading, position and notes, then goes Home', async () => {
-      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
-      page.writes.mockClear();
-      await page.typeMileage('12400');
-      await page.submit();
-      await page.fixArrives({ latitude: 0, longitude: 5e-7 });
-      page.http.expectOne(EVENTS_URL).flush({ id: 99 });
-      await page.stable();
-      expect(page.writes.mock.calls).toEqual([
-        // The opening's state again, in case the screen was left while the post ran.
-        ['currentDispatchState', 'DISPATCHED_ON_SITE_WORKING'],
-        ['returnToDispatchState', 'DISPATCHED_ON_SITE_WORKING'],
-        ['currentDispatchStateMessage', 'DISPATCHED_ON_SITE_WORKING'],
-        ['currentDispatchTime', toDateTimeText(OPENED_AT)],
-        ['currentDispatchMileage', '12400'],
-        ['latitude', '0'],
-        ['longitude', '5e-7'],
-        ['notes', 'Gate code 4471'],
-      ]);
-      expect(page.navigation.goHome).toHaveBeenCalledOnce();
-    });
-
-    it('on acceptance of the end clears the record but keeps the charge id', async () => {
-      const page = await open({ eventStateAction: 'DISPATCH_END', serviceChargeId: '17' });
-      await page.typeMileage('12400');
-      await page.submit();
-      await page.fixArrives();
-      page.http.expectOne(EVENTS_URL).flush({});
-      await page.stable();
-      const cleared = Object.keys(traveling).filter(
-        (key) => !['serviceChargeId', 'currentDispatchState', 'currentDispatchStateMessage'].includes(key),
-      );
-      expect(cleared.map((key) => page.store.get(key))).toEqual(cleared.map(() => ''));
-      expect(page.store.get('serviceChargeId')).toBe('17');
-      expect(page.store.get('currentDispatchState')).toBe('NOT_DISPATCHED');
-      expect(page.store.get('currentDispatchStateMessage')).toBe('NOT_DISPATCHED');
-      expect(page.navigation.goHome).toHaveBeenCalled();
-    });
-
-    it('posts once however often Submit is tapped while the fix and the post run', async () => {
+    it('records and posts once however often Submit is tapped while the fix is awaited', async () => {
       const page = await open({ eventStateAction: 'PAUSE_START', serviceChargeId: '17' });
       await page.typeMileage('12400');
       await page.submit();
@@ -283,17 +329,57 @@ describe('DispatchEventPage', () => {
       await page.fixArrives();
       await page.submit();
       expect(page.geolocation.currentPosition).toHaveBeenCalledTimes(1);
+      expect(webOutboxSteps()).toHaveLength(1);
       page.http.expectOne(EVENTS_URL).flush({});
     });
 
-    it('a missing fix posts nothing, says what to do, and Submit works again', async () => {
+    it('still records the step and goes Home when the fix arrives after the screen was left', async () => {
+      const page = await open({ eventStateAction: 'DEPART_SITE', serviceChargeId: '17' }, onSite);
+      await page.typeMileage('12400');
+      await page.submit();
+      page.fixture.destroy();
+      await page.fixArrives();
+      expect(webOutboxSteps()).toHaveLength(1);
+      expect(page.store.get('currentDispatchState')).toBe('DISPATCHED_TRAVELING_BACK_HOME');
+      expect(page.store.get('currentDispatchMileage')).toBe('12400');
+      expect(page.navigation.goHome).toHaveBeenCalled();
+      page.http.expectOne(EVENTS_URL).flush({});
+    });
+
+    it('belongs to the start still waiting for its id, and goes once the start has one, with that id', async () => {
+      storeWebOutbox([startStep('start-1', { body: startBody() })]);
+      const record = { ...traveling, serviceChargeId: '' };
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '' }, record);
+      await page.typeMileage('12400');
+      await page.submit();
+      await page.fixArrives();
+      const [, event] = webOutboxSteps() as EventStep[];
+      expect(event).toMatchObject({ kind: 'event', dispatchId: 'start-1' });
+      expect(event.chargeId).toBeUndefined();
+      expect(event.body.serviceCharge.id).toBe('');
+      expect(page.navigation.goHome).toHaveBeenCalledOnce();
+
+      page.http.expectNone(EVENTS_URL);
+      page.http.expectOne({ method: 'POST', url: CHARGES_URL }).flush({ id: 981 });
+      await page.stable();
+      const request = page.http.expectOne({ method: 'POST', url: EVENTS_URL });
+      expect(JSON.parse(request.request.body as string).serviceCharge.id).toBe('981');
+      request.flush({});
+      await page.stable();
+      expect(page.store.get('serviceChargeId')).toBe('981');
+      expect(webOutboxSteps().map((step) => step.status)).toEqual(['sent', 'sent']);
+    });
+  });
+
+  describe('when it goes wrong', () => {
+    it('a missing fix records nothing, says what to do, and Submit works again', async () => {
       const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
       await page.typeMileage('12400');
-      page.writes.mockClear();
       await page.submit();
       page.fix.current.reject({ code: 3, message: 'Timeout expired' });
       await page.stable();
       expect(console.error).toHaveBeenCalledWith('Error getting location');
+      expect(webOutboxSteps()).toEqual([]);
       page.http.expectNone(EVENTS_URL);
       expect(page.report.show).not.toHaveBeenCalled();
       expect(page.alerts.shown).toEqual([{ header: 'No Position', subHeader: POSITION_MISSING_TEXT }]);
@@ -301,98 +387,68 @@ describe('DispatchEventPage', () => {
       expect(page.submitButton().disabled).toBe(false);
     });
 
-    it.each([
-      [
-        { status: 500, statusText: 'Internal Server Error' },
-        `Could not connect to server.  Message: Http failure response for ${EVENTS_URL}: 500 Internal Server Error`,
-      ],
-      [
-        { status: 401, statusText: 'Unauthorized' },
-        'Authentication Error.  Log out and back in to start a new session..',
-      ],
-    ])(
-      'a failed post (%j) is reported and leaves the progress keys at the last posted step',
-      async (answer, message) => {
-        const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
-        await page.typeMileage('12400');
-        page.writes.mockClear();
-        await page.submit();
-        await page.fixArrives();
-        page.http.expectOne(EVENTS_URL).flush('', answer);
-        await page.stable();
-        expect(page.report.show).toHaveBeenCalledExactlyOnceWith(message);
-        expect(page.writes).not.toHaveBeenCalled();
-        expect(page.store.get('currentDispatchState')).toBe('DISPATCHED_ON_SITE_WORKING');
-        expect(page.navigation.goHome).not.toHaveBeenCalled();
-        expect(page.submitButton().disabled).toBe(false);
-      },
-    );
-
-    it('still writes and goes Home when the acceptance arrives after the screen was left', async () => {
-      const page = await open({ eventStateAction: 'DEPART_SITE', serviceChargeId: '17' });
+    it('with the phone storage full says so, records, writes and posts nothing, and keeps the entries', async () => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
       await page.typeMileage('12400');
+      const setItem = Storage.prototype.setItem;
+      vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+        if (key === WEB_OUTBOX_KEY) throw quotaExceeded();
+        setItem.call(this, key, value);
+      });
       await page.submit();
       await page.fixArrives();
-      page.fixture.destroy();
-      page.http.expectOne(EVENTS_URL).flush({});
-      await new Promise((resolve) => setTimeout(resolve));
-      expect(page.store.get('currentDispatchState')).toBe('DISPATCHED_TRAVELING_BACK_HOME');
-      expect(page.store.get('currentDispatchMileage')).toBe('12400');
-      expect(page.navigation.goHome).toHaveBeenCalled();
+      expect(page.alerts.shown).toEqual([
+        {
+          header: 'Not Stored On This Phone',
+          subHeader:
+            "The phone's storage is full, so this step was not recorded and nothing was sent. Free some space on the phone, then tap Submit again.",
+        },
+      ]);
+      expect(page.alerts.buttons).toEqual([['OK']]);
+      expect(page.writes).not.toHaveBeenCalled();
+      expect(page.navigation.goHome).not.toHaveBeenCalled();
+      page.http.expectNone(EVENTS_URL);
+      expect(page.fixture.componentInstance.serviceEventForm.getRawValue().eventMileage).toBe('12400');
+      expect(page.submitButton().disabled).toBe(false);
     });
-  });
 
-  describe('leaving without an accepted event', () => {
-    const after = async (page: Awaited<ReturnType<typeof open>>) => {
-      page.fixture.destroy();
-      await new Promise((resolve) => setTimeout(resolve));
-    };
-    const stateKeys = (page: Awaited<ReturnType<typeof open>>) =>
-      ['currentDispatchState', 'returnToDispatchState', 'currentDispatchStateMessage'].map((key) =>
-        page.store.get(key),
+    it('refuses a step of a dispatch the phone does not know, and writes nothing', async () => {
+      const page = await open(
+        { eventStateAction: 'ARRIVE_SITE', serviceChargeId: '' },
+        { ...traveling, serviceChargeId: '' },
       );
-
-    it.each([
-      ['ARRIVE_SITE', 'DISPATCHED_ON_SITE_WORKING'],
-      ['PAUSE_START', 'DISPATCHED_ON_BREAK'],
-      ['DEPART_SITE', 'DISPATCHED_TRAVELING_BACK_HOME'],
-      ['DISPATCH_END', 'NOT_DISPATCHED'],
-    ])('%s → Back puts the state back as it was before the screen opened', async (action, opened) => {
-      const page = await open({ eventStateAction: action, serviceChargeId: '17' });
-      expect(page.store.get('currentDispatchState')).toBe(opened);
-      await after(page);
-      expect(stateKeys(page)).toEqual(Array(3).fill('DISPATCHED_TRAVELING_TO_SITE'));
-      expect(page.store.get('currentDispatchMileage')).toBe('12345');
+      await page.typeMileage('12400');
+      await page.submit();
+      await page.fixArrives();
+      expect(page.alerts.shown).toEqual([
+        {
+          header: 'Not Stored On This Phone',
+          subHeader:
+            'This step cannot be recorded: the phone does not know the dispatch it belongs to. Go back to Home.',
+        },
+      ]);
+      expect(page.writes).not.toHaveBeenCalled();
+      expect(webOutboxSteps()).toEqual([]);
     });
 
-    it('a refused post (401) and Back leaves the state where it was', async () => {
+    it.each<[string, string, (request: TestRequest) => void]>([
+      ['a server error', 'unknown', (r) => r.flush('', { status: 500, statusText: 'Internal Server Error' })],
+      ['no answer', 'unknown', (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' })],
+      ['a rejected token', 'waiting', (r) => r.flush('', { status: 401, statusText: 'Unauthorized' })],
+      ['a refusal', 'refused', (r) => r.flush({ message: 'closed' }, { status: 409, statusText: 'Conflict' })],
+    ])('%s while sending shows no alert: the step stays on the phone as %s', async (_case, status, answer) => {
       const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
       await page.typeMileage('12400');
       await page.submit();
       await page.fixArrives();
-      page.http.expectOne(EVENTS_URL).flush('', { status: 401, statusText: 'Unauthorized' });
+      answer(page.http.expectOne({ method: 'POST', url: EVENTS_URL }));
       await page.stable();
-      await after(page);
-      expect(stateKeys(page)).toEqual(Array(3).fill('DISPATCHED_TRAVELING_TO_SITE'));
-    });
-
-    it('keeps the new state when the event was accepted', async () => {
-      const page = await open({ eventStateAction: 'PAUSE_START', serviceChargeId: '17' });
-      await page.typeMileage('12400');
-      await page.submit();
-      await page.fixArrives();
-      page.http.expectOne(EVENTS_URL).flush('not json', { status: 200, statusText: 'OK' });
-      await page.stable();
-      await after(page);
       expect(page.report.show).not.toHaveBeenCalled();
-      expect(page.store.get('currentDispatchState')).toBe('DISPATCHED_ON_BREAK');
+      expect(page.alerts.shown).toEqual([]);
+      expect(webOutboxSteps()[0].status).toBe(status);
+      expect(page.store.get('currentDispatchState')).toBe('DISPATCHED_ON_SITE_WORKING');
       expect(page.store.get('currentDispatchMileage')).toBe('12400');
-    });
-
-    it('a restart while the screen is open keeps the state its opening wrote', async () => {
-      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
-      // What the phone holds if the app is killed now: the opening's writes.
-      expect(stateKeys(page)).toEqual(Array(3).fill('DISPATCHED_ON_SITE_WORKING'));
+      expect(page.navigation.goHome).toHaveBeenCalledOnce();
     });
   });
 });

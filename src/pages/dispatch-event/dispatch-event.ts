@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { AbstractControl, NonNullableFormBuilder, Validators } from '@angular/forms';
 import { IonText } from '@ionic/angular/ion-text';
 import { arrowForward, calendar, car, informationCircle, speedometer, warning } from 'ionicons/icons';
 import { NavigationProvider } from '../../services/ui';
+import { OpenForms } from '../../services/app-update';
 import { DISPATCH_FORM_IMPORTS } from '../../components/forms/dispatch-form-imports';
 import { formState, formValidity } from '../../components/forms/form-validity';
 import { NotesEditing } from '../../components/forms/notes-editing';
@@ -11,20 +11,14 @@ import { ionInputValue } from '../../components/forms/ion-input-value';
 import { underscorePieces } from '../../components/text/underscore-breaks';
 import { toDateTimeText } from '../../models/date-time-text';
 import { positionText } from '../../models/dispatch-readings';
-import {
-  DispatchKey,
-  RecordWrite,
-  nextDispatchState,
-  writesAfterAcceptedEvent,
-  writesAtEventOpening,
-  writesUndoingOpening,
-} from '../../models/dispatch-record';
+import { DispatchKey, RecordWrite, nextDispatchState, writesOfEvent } from '../../models/dispatch-record';
 import { ServiceEvent } from '../../models/records';
 import { AuthProvider } from '../../services/identity';
-import { DispatchPostProvider } from '../../services/dispatch';
+import { DispatchPostProvider, StepDraftProvider } from '../../services/dispatch';
 import { PositionFix } from '../../services/position';
 import { LocalStoreProvider } from '../../services/storage';
-import { QuarvelloProvider, ServerErrorReportProvider } from '../../services/server';
+import { StepRecorder } from '../../services/outbox';
+import { ServerErrorReportProvider } from '../../services/server';
 import { NO_RETURN_STATE_TEXT, UsableOpening, readOpening } from './event-opening';
 import { EventDateValidator, OdometerValidator } from './event-validators';
 import { emptyServiceEvent, filledServiceEvent, serviceEventLogLines } from './service-event-draft';
@@ -32,9 +26,10 @@ import { emptyServiceEvent, filledServiceEvent, serviceEventLogLines } from './s
 const log = (line: string) => console.log('Event Page - ' + line);
 
 /**
- * Records one step of the running dispatch. Opening the screen already moves
- * the stored state to the step's new state; the time, odometer reading,
- * position and notes are stored only once the server has accepted the event.
+ * Records one step of the running dispatch. Opening the screen writes
+ * nothing: Submit records the event on the phone, moves the dispatch record
+ * to the new state with the event's time, reading, position and notes, and
+ * leaves the sending to the outbox.
  */
 @Component({
   selector: 'app-dispatch-event',
@@ -54,11 +49,13 @@ export class DispatchEventPage implements OnInit {
   private readonly notesEditing = inject(NotesEditing);
   private readonly store = inject(LocalStoreProvider);
   private readonly navigation = inject(NavigationProvider);
-  private readonly quarvello = inject(QuarvelloProvider);
+  private readonly recorder = inject(StepRecorder);
+  private readonly drafts = inject(StepDraftProvider);
   private readonly errorReport = inject(ServerErrorReportProvider);
 
   protected readonly currentDate = toDateTimeText(new Date());
-  protected readonly userName = inject(AuthProvider).profile()?.email;
+  private readonly auth = inject(AuthProvider);
+  protected readonly userName = this.auth.profile()?.email;
   protected serviceEvent: ServiceEvent = emptyServiceEvent();
   protected returnToDispatchState: string | null = null;
   protected readonly newDispatchState = signal('');
@@ -68,12 +65,9 @@ export class DispatchEventPage implements OnInit {
   /** Set when the screen was opened without a step it can record; nothing is written or sent then. */
   protected readonly problem = signal<string | null>(null);
   private opening: UsableOpening | null = null;
-  /** The opening's state entries, and the entries they replaced. */
-  private openingWrites: readonly RecordWrite[] = [];
-  private undoOpening: readonly RecordWrite[] = [];
-  /** Set once the server has accepted the event: leaving then keeps the new state. */
-  private acceptedEvent = false;
   errorMessage: string | undefined;
+  private readonly destroyRef = inject(DestroyRef);
+  private keepDraft: () => void = () => undefined;
 
   readonly serviceEventForm = inject(NonNullableFormBuilder).group({
     eventDate: [
@@ -94,7 +88,8 @@ export class DispatchEventPage implements OnInit {
   protected readonly icons = { car, informationCircle, arrowForward, calendar, speedometer, warning };
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.left());
+    // A new version of the app is not offered while this form is open.
+    inject(OpenForms).holdWhileAlive(this.destroyRef);
   }
 
   ngOnInit(): void {
@@ -119,9 +114,7 @@ export class DispatchEventPage implements OnInit {
     this.newDispatchState.set(newState);
     log('Event State Action: ' + opening.action);
     log('New Dispatch State: ' + newState);
-    this.openingWrites = writesAtEventOpening(opening.action, newState);
-    this.undoOpening = writesUndoingOpening(this.openingWrites, (key) => this.store.get(key));
-    void this.post.storeRecord(this.openingWrites);
+    this.keepDrafts(opening);
   }
 
   async editNotesModal(): Promise<void> {
@@ -132,30 +125,33 @@ export class DispatchEventPage implements OnInit {
     );
     // The editor always hands its text back; nothing comes only when it was
     // closed from outside, and then the notes stay as they were.
-    if (handedBack !== undefined) this.notes.set(handedBack);
+    if (handedBack !== undefined) {
+      this.notes.set(handedBack);
+      this.keepDraft();
+    }
   }
 
   async saveEvent(): Promise<void> {
     const opening = this.opening;
     if (opening === null || !this.serviceEventForm.valid) return;
-    const outcome = await this.post.submit(
+    await this.post.submit(
       {
-        operation: 'addServiceEvent',
         logPrefix: 'Event Page - ',
-        send: async (fix) => {
+        submitLabel: 'Submit',
+        record: async (fix) => {
           const event = this.eventFor(opening, fix);
-          await firstValueFrom(this.quarvello.addServiceEvent(event));
-          this.acceptedEvent = true;
-          return event;
+          const writes = this.recordOf(opening, event);
+          await this.recorder.recordEvent(opening.action, event, opening.serviceChargeId, writes);
+          log('Recorded on the phone; it is sent when the server can be reached');
+          return writes;
         },
-        // The state entries again: leaving the screen while the post ran put them back.
-        accepted: (event) => [...this.openingWrites, ...this.recordOf(opening, event)],
-        stored: () => this.navigation.goHome(),
-        showError: (message) => this.showError(message),
+        recorded: () => {
+          this.drafts.clear();
+          return this.navigation.goHome();
+        },
       },
       this.serviceEventForm,
     );
-    if (outcome.kind === 'failed') this.errorMessage = outcome.report;
   }
 
   showError(message: string): Promise<void> {
@@ -167,6 +163,41 @@ export class DispatchEventPage implements OnInit {
     const control = this.serviceEventForm.controls.eventMileage;
     control.setValue(ionInputValue(event));
     control.markAsDirty();
+  }
+
+  /**
+   * What is typed outlives a screen closed under the technician by a sign-out
+   * (in another tab of the web build): the same step opens again with it
+   * after the sign-in, while the record stays where it was.
+   */
+  private keepDrafts(opening: UsableOpening): void {
+    const mark = [opening.serviceChargeId, DispatchKey.currentDispatchTime, DispatchKey.currentDispatchState]
+      .map((key, i) => (i === 0 ? key : (this.store.get(key) ?? '')))
+      .join('|');
+    const draft = this.drafts.take(opening.action, mark);
+    const { eventDate, eventMileage } = this.serviceEventForm.controls;
+    if (draft !== null) {
+      if (draft.eventDate !== eventDate.value) {
+        eventDate.setValue(draft.eventDate);
+        eventDate.markAsDirty();
+      }
+      if (draft.eventMileage !== '') {
+        eventMileage.setValue(draft.eventMileage);
+        eventMileage.markAsDirty();
+      }
+      this.notes.set(draft.notes);
+      log('Entries typed before are back');
+    }
+    this.keepDraft = () => {
+      const { eventDate: date, eventMileage: mileage } = this.serviceEventForm.getRawValue();
+      this.drafts.keep(opening.action, mark, { eventDate: date, eventMileage: mileage, notes: this.notes() });
+    };
+    const typing = this.serviceEventForm.valueChanges.subscribe(() => this.keepDraft());
+    this.destroyRef.onDestroy(() => {
+      typing.unsubscribe();
+      // Left by the technician (Back, the side menu) while signed in: nothing typed is kept.
+      if (this.auth.hasValidIdToken()) this.drafts.clear();
+    });
   }
 
   /** Shows why the step cannot be recorded; nothing is written and Submit stays disabled. */
@@ -194,25 +225,13 @@ export class DispatchEventPage implements OnInit {
   }
 
   private recordOf(opening: UsableOpening, event: ServiceEvent): RecordWrite[] {
-    log('Server accepted the event');
-    return writesAfterAcceptedEvent(opening.action, {
+    return writesOfEvent(opening.action, this.newDispatchState(), {
       eventTime: event.eventTime,
       mileage: event.mileage,
       latitude: event.latitude,
       longitude: event.longitude,
       notes: event.serviceCharge.notes,
     });
-  }
-
-  /**
-   * Left without an accepted event (Back, or the side menu): the record goes
-   * back to where it was before the screen opened, so Home offers the same
-   * step again. A post still under way writes the new state if it is accepted.
-   */
-  private left(): void {
-    if (this.acceptedEvent || this.undoOpening.length === 0) return;
-    log('Left without a posted event; the dispatch state goes back');
-    void this.post.storeRecord(this.undoOpening);
   }
 }
 

@@ -9,10 +9,12 @@ describe('readOpening', () => {
     ['', '17', { problem: UNKNOWN_STEP_TEXT }],
     ['DISPATCH_START', '17', { problem: UNKNOWN_STEP_TEXT }],
     ['arrive_site', '17', { problem: UNKNOWN_STEP_TEXT }],
-    ['ARRIVE_SITE', undefined, { problem: NO_CHARGE_TEXT }],
-    ['ARRIVE_SITE', '', { problem: NO_CHARGE_TEXT }],
-    ['ARRIVE_SITE', 0, { problem: NO_CHARGE_TEXT }],
+    // Without a charge id the step belongs to the start still waiting on the phone for one.
+    ['ARRIVE_SITE', undefined, { action: 'ARRIVE_SITE', serviceChargeId: '' }],
+    ['ARRIVE_SITE', '', { action: 'ARRIVE_SITE', serviceChargeId: '' }],
+    ['DISPATCH_END', 0, { action: 'DISPATCH_END', serviceChargeId: '' }],
     ['ARRIVE_SITE', { id: 1 }, { problem: NO_CHARGE_TEXT }],
+    ['ARRIVE_SITE', true, { problem: NO_CHARGE_TEXT }],
   ])('action %j with charge %j opens as %j', (action, chargeId, expected) => {
     expect(readOpening(action, chargeId)).toEqual(expected);
   });

@@ -1,8 +1,13 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { toDateTimeText } from '../../models/date-time-text';
+import { StartStep } from '../../models/outbox';
+import { serviceChargeJson } from '../../models/records';
+import { AuthProvider } from '../../services/identity';
 import { PositionFix } from '../../services/position';
-import { POSITION_REFUSED_TEXT, START_MAY_BE_STORED_TEXT } from '../../services/dispatch';
+import { POSITION_REFUSED_TEXT } from '../../services/dispatch';
 import { deferred, dispatchScreenHooks, openDispatchScreen } from '../../testing/dispatch-screen';
+import { WEB_OUTBOX_KEY, quotaExceeded, webOutboxSteps } from '../../testing/outbox-steps';
 import { DispatchStartPage } from './dispatch-start';
 
 const CHARGES_URL = 'https://api.example.test:8080/v1.0/serviceCharges';
@@ -130,40 +135,48 @@ describe('DispatchStartPage', () => {
   });
 
   describe('starting the dispatch', () => {
-    it('posts the charge byte for byte with the fix, the reading as typed and the reason name', async () => {
+    /** What the screen posted before the outbox, byte for byte. */
+    const postedBefore = () =>
+      '{"id":"","chargeStatus":"OPEN","dispatchState":"DISPATCHED_TRAVELING_TO_SITE","dispatchReason":"RIG_DOWN_MOVING",' +
+      '"notes":"","serviceOrder":{"id":1042},"serviceEvents":[{"type":"DISPATCH_START","latitude":"29.7604267",' +
+      `"longitude":"-95.3698028","mileage":"0012345","eventTime":"${toDateTimeText(OPENED_AT)}"}]}`;
+
+    it('records the charge on the phone as the screen used to post it, and the outbox posts exactly that', async () => {
       const page = await filledIn();
       await page.submit();
       expect(page.geolocation.currentPosition).toHaveBeenCalledTimes(1);
-      page.http.expectNone(CHARGES_URL);
+      expect(webOutboxSteps()).toEqual([]);
       await page.fixArrives();
+      const [step, ...more] = webOutboxSteps() as StartStep[];
+      expect(more).toEqual([]);
+      expect(step).toMatchObject({ kind: 'start', action: 'DISPATCH_START', owner: '00u-tech-1' });
+      expect(step.ownerName).toBe('tech@example.com');
+      expect(serviceChargeJson(step.body)).toBe(postedBefore());
       const request = page.http.expectOne({ method: 'POST', url: CHARGES_URL });
-      expect(request.request.body).toBe(
-        '{"id":"","chargeStatus":"OPEN","dispatchState":"DISPATCHED_TRAVELING_TO_SITE","dispatchReason":"RIG_DOWN_MOVING",' +
-          '"notes":"","serviceOrder":{"id":1042},"serviceEvents":[{"type":"DISPATCH_START","latitude":"29.7604267",' +
-          `"longitude":"-95.3698028","mileage":"0012345","eventTime":"${toDateTimeText(OPENED_AT)}"}]}`,
-      );
-      expect(page.writes).not.toHaveBeenCalled();
-      request.flush({ id: 'ignored' });
+      expect(request.request.body).toBe(postedBefore());
+      request.flush({ id: 42 });
+      await page.stable();
+      expect(webOutboxSteps()[0]).toMatchObject({ status: 'sent', serverId: '42' });
     });
 
     it('posts a string order id as a string', async () => {
       const page = await filledIn({ serviceOrderId: 'SO-77', serviceOrderName: 'Lease 4' });
       await page.submit();
       await page.fixArrives();
+      expect(webOutboxSteps()[0].body).toMatchObject({ serviceOrder: { id: 'SO-77' } });
       const request = page.http.expectOne(CHARGES_URL);
       expect(request.request.body).toContain('"serviceOrder":{"id":"SO-77"}');
       request.flush({ id: 1 });
     });
 
-    it('on acceptance writes all fourteen keys in order, then makes Home the root', async () => {
+    it('stores the step first, then writes all fourteen keys in order with no charge id yet, then makes Home the root', async () => {
       const page = await filledIn();
+      const setItem = vi.spyOn(Storage.prototype, 'setItem');
       await page.submit();
       await page.fixArrives({ latitude: 5e-7, longitude: -0.1 });
-      page.http.expectOne(CHARGES_URL).flush({ id: 42, chargeStatus: 'OPEN' });
-      await page.stable();
       const time = toDateTimeText(OPENED_AT);
       expect(page.writes.mock.calls).toEqual([
-        ['serviceChargeId', '42'],
+        ['serviceChargeId', ''],
         ['startDispatchTime', time],
         ['startDispatchMileage', '0012345'],
         ['currentDispatchTime', time],
@@ -178,20 +191,29 @@ describe('DispatchStartPage', () => {
         ['dispatchReason', 'RIG_DOWN_MOVING'],
         ['notes', ''],
       ]);
+      const outboxSaves = setItem.mock.calls.flatMap(([key], i) =>
+        key === WEB_OUTBOX_KEY ? [setItem.mock.invocationCallOrder[i]] : [],
+      );
+      expect(outboxSaves[0]).toBeLessThan(page.writes.mock.invocationCallOrder[0]);
+      // Home comes before the server has answered: the post goes on behind it.
       expect(page.navigation.goHome).toHaveBeenCalledOnce();
+
+      page.http.expectOne(CHARGES_URL).flush({ id: 42, chargeStatus: 'OPEN' });
+      await page.stable();
+      expect(page.writes.mock.calls.slice(14)).toEqual([['serviceChargeId', '42']]);
     });
 
     it('stores an order without a name as an empty name, never "undefined"', async () => {
       const page = await filledIn({ serviceOrderId: 7 });
       await page.submit();
       await page.fixArrives();
+      expect(page.store.get('serviceOrderName')).toBe('');
       page.http.expectOne(CHARGES_URL).flush({ id: 'SC-9' });
       await page.stable();
-      expect(page.store.get('serviceOrderName')).toBe('');
       expect(page.store.get('serviceChargeId')).toBe('SC-9');
     });
 
-    it('posts once however often it is tapped while the fix and the post run, and shows it is busy', async () => {
+    it('records and posts once however often it is tapped while the fix is awaited, and shows it is busy', async () => {
       const page = await filledIn();
       await page.submit();
       await page.submit();
@@ -199,32 +221,37 @@ describe('DispatchStartPage', () => {
       expect(page.startButton().querySelector('ion-spinner')).not.toBeNull();
       await page.fixArrives();
       await page.submit();
+      expect(webOutboxSteps()).toHaveLength(1);
       const [request] = page.http.match(CHARGES_URL);
       page.http.expectNone(CHARGES_URL);
       expect(page.geolocation.currentPosition).toHaveBeenCalledTimes(1);
       request.flush({ id: 42 });
     });
 
-    it('still writes the record and goes Home when the acceptance arrives after the screen was left', async () => {
+    it('still records the start and goes Home when the fix arrives after the screen was left', async () => {
       const page = await filledIn();
       await page.submit();
-      await page.fixArrives();
       page.fixture.destroy();
-      page.http.expectOne({ method: 'POST', url: CHARGES_URL }).flush({ id: 42 });
-      await new Promise((resolve) => setTimeout(resolve));
-      expect(page.store.get('serviceChargeId')).toBe('42');
+      await page.fixArrives();
+      expect(webOutboxSteps()).toHaveLength(1);
+      expect(page.store.get('currentDispatchState')).toBe('DISPATCHED_TRAVELING_TO_SITE');
       expect(page.navigation.goHome).toHaveBeenCalled();
+      page.http.expectOne({ method: 'POST', url: CHARGES_URL }).flush({ id: 42 });
+      await page.stable();
+      expect(page.store.get('serviceChargeId')).toBe('42');
     });
   });
 
   describe('when it goes wrong', () => {
-    it('a refused position fix posts nothing, says what to do, and the screen can start again', async () => {
+    it('a refused position fix records nothing, says what to do, and the screen can start again', async () => {
       const page = await filledIn();
       await page.submit();
       page.fix.current.reject({ code: 1, message: 'User denied Geolocation' });
       await page.stable();
       expect(console.error).toHaveBeenCalledWith('Error getting location');
+      expect(webOutboxSteps()).toEqual([]);
       page.http.expectNone(CHARGES_URL);
+      expect(page.writes).not.toHaveBeenCalled();
       expect(page.report.show).not.toHaveBeenCalled();
       expect(page.alerts.shown).toEqual([{ header: 'No Position', subHeader: POSITION_REFUSED_TEXT }]);
       expect(page.startButton().disabled).toBe(false);
@@ -235,147 +262,68 @@ describe('DispatchStartPage', () => {
       page.http.expectOne(CHARGES_URL).flush({ id: 1 });
     });
 
-    it.each([
-      ['an empty body', null],
-      ['an object without id', { chargeStatus: 'OPEN' }],
-      ['an empty id', { id: '' }],
-      ['an id that is an object', { id: { value: 42 } }],
-      ['a list', [{ id: 42 }]],
-    ])('a reply with %s, and no such charge on the server, is reported and writes nothing', async (_case, reply) => {
+    it('with the phone storage full says so, records, writes and posts nothing, and keeps the entries', async () => {
       const page = await filledIn();
+      const setItem = Storage.prototype.setItem;
+      const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+        if (key === WEB_OUTBOX_KEY) throw quotaExceeded();
+        setItem.call(this, key, value);
+      });
       await page.submit();
       await page.fixArrives();
-      page.http.expectOne({ method: 'POST', url: CHARGES_URL }).flush(reply);
-      await page.stable();
-      page.http.expectOne({ method: 'GET', url: CHARGES_URL }).flush([]);
-      await page.stable();
+      expect(page.alerts.shown).toEqual([
+        {
+          header: 'Not Stored On This Phone',
+          subHeader:
+            "The phone's storage is full, so this step was not recorded and nothing was sent. Free some space on the phone, then tap Start Dispatch again.",
+        },
+      ]);
+      expect(page.alerts.buttons).toEqual([['OK']]);
+      expect(webOutboxSteps()).toEqual([]);
       expect(page.writes).not.toHaveBeenCalled();
       expect(page.navigation.goHome).not.toHaveBeenCalled();
-      expect(page.report.show).toHaveBeenCalledExactlyOnceWith('The server did not return the new service charge.');
+      page.http.expectNone(CHARGES_URL);
+      expect(page.fixture.componentInstance.serviceChargeForm.getRawValue()).toMatchObject({
+        startMileage: '0012345',
+        dispatchReason: 'RIG_DOWN_MOVING',
+      });
       expect(page.startButton().disabled).toBe(false);
+
+      // Space freed: the same tap records it.
+      full.mockRestore();
+      page.fix.current = deferred<PositionFix>();
+      await page.submit();
+      await page.fixArrives();
+      expect(webOutboxSteps()).toHaveLength(1);
+      page.http.expectOne(CHARGES_URL).flush({ id: 5 });
     });
 
-    it.each([
+    it.each<[string, string, (request: TestRequest) => void]>([
+      ['a server error', 'unknown', (r) => r.flush('', { status: 500, statusText: 'Internal Server Error' })],
+      ['no answer', 'unknown', (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' })],
       [
-        'a server error',
-        { status: 500, statusText: 'Internal Server Error' },
-        `Could not connect to server.  Message: Http failure response for ${CHARGES_URL}: 500 Internal Server Error`,
+        'a reply without the id',
+        'unknown',
+        (r) => r.flush({ chargeStatus: 'OPEN' }, { status: 201, statusText: 'Created' }),
       ],
-      [
-        'a rejected token',
-        { status: 401, statusText: 'Unauthorized' },
-        'Authentication Error.  Log out and back in to start a new session..',
-      ],
-    ])('%s shows the report, keeps the entries and writes nothing', async (_case, answer, message) => {
+      ['a rejected token', 'waiting', (r) => r.flush('', { status: 401, statusText: 'Unauthorized' })],
+      ['a refusal', 'refused', (r) => r.flush({ message: 'bad' }, { status: 400, statusText: 'Bad Request' })],
+    ])('%s while sending shows no alert: the start stays on the phone as %s', async (_case, status, answer) => {
       const page = await filledIn();
       await page.submit();
       await page.fixArrives();
-      page.http.expectOne({ method: 'POST', url: CHARGES_URL }).flush({ message: 'nope' }, answer);
+      answer(page.http.expectOne({ method: 'POST', url: CHARGES_URL }));
       await page.stable();
-      // A 5xx leaves open whether the charge was stored: the server is asked.
-      if (answer.status >= 500) page.http.expectOne({ method: 'GET', url: CHARGES_URL }).flush([]);
-      await page.stable();
-      expect(page.report.show).toHaveBeenCalledExactlyOnceWith(message);
-      expect(page.fixture.componentInstance.errorMessage).toBe(message);
-      expect(page.writes).not.toHaveBeenCalled();
-      expect(page.fixture.componentInstance.serviceChargeForm.getRawValue().startMileage).toBe('0012345');
-      expect(page.startButton().disabled).toBe(false);
-    });
-
-    it('no answer at all reports status 0 as a connection failure', async () => {
-      const page = await filledIn();
-      await page.submit();
-      await page.fixArrives();
-      page.http
-        .expectOne({ method: 'POST', url: CHARGES_URL })
-        .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-      await page.stable();
-      page.http.expectOne({ method: 'GET', url: CHARGES_URL }).flush([]);
-      await page.stable();
-      expect(page.report.show).toHaveBeenCalledExactlyOnceWith(
-        `Could not connect to server.  Message: Http failure response for ${CHARGES_URL}: 0 Unknown Error`,
-      );
-      expect(page.writes).not.toHaveBeenCalled();
-    });
-  });
-
-  describe('a start whose outcome is unknown', () => {
-    const stored = (id: unknown, mileage = '0012345') => ({
-      id,
-      serviceOrder: { id: 1042 },
-      serviceEvents: [{ type: 'DISPATCH_START', mileage, eventTime: toDateTimeText(OPENED_AT) }],
-    });
-    const posts = (page: Awaited<ReturnType<typeof open>>) => page.http.match({ method: 'POST', url: CHARGES_URL });
-    const lookup = (page: Awaited<ReturnType<typeof open>>) => page.http.expectOne({ method: 'GET', url: CHARGES_URL });
-
-    it('adopts the charge the server stored when the reply lacks its id, and posts nothing more', async () => {
-      const page = await filledIn();
-      await page.submit();
-      await page.fixArrives();
-      posts(page)[0].flush({ chargeStatus: 'OPEN' }, { status: 201, statusText: 'Created' });
-      await page.stable();
-      lookup(page).flush([stored(5, '999'), stored('12345678901234567890'), { id: 7, serviceOrder: { id: 1 } }]);
-      await page.stable();
-      expect(page.store.get('serviceChargeId')).toBe('12345678901234567890');
-      expect(page.store.get('currentDispatchState')).toBe('DISPATCHED_TRAVELING_TO_SITE');
-      expect(page.navigation.goHome).toHaveBeenCalledOnce();
       expect(page.report.show).not.toHaveBeenCalled();
-    });
-
-    it('says the start may be stored when the server cannot be asked, and looks again before a second post', async () => {
-      const page = await filledIn();
-      await page.submit();
-      await page.fixArrives();
-      posts(page)[0].error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-      await page.stable();
-      lookup(page).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-      await page.stable();
-      expect(page.report.show).toHaveBeenCalledExactlyOnceWith(START_MAY_BE_STORED_TEXT);
-      expect(page.writes).not.toHaveBeenCalled();
-
-      // The technician changes the reading and taps again: the first start is found, none is sent.
-      await page.typeMileage('0012999');
-      page.fix.current = deferred<PositionFix>();
-      await page.submit();
-      await page.fixArrives();
-      lookup(page).flush([stored(61)]);
-      await page.stable();
-      expect(posts(page)).toHaveLength(0);
-      expect(page.store.get('serviceChargeId')).toBe('61');
-      expect(page.store.get('startDispatchMileage')).toBe('0012345');
-    });
-
-    it('posts again only once the server says it holds no such start', async () => {
-      const page = await filledIn();
-      await page.submit();
-      await page.fixArrives();
-      posts(page)[0].flush('', { status: 502, statusText: 'Bad Gateway' });
-      await page.stable();
-      lookup(page).flush([]);
-      await page.stable();
-      expect(page.report.show).toHaveBeenCalledTimes(1);
-
-      page.fix.current = deferred<PositionFix>();
-      await page.submit();
-      await page.fixArrives();
-      lookup(page).flush([]);
-      await page.stable();
-      posts(page)[0].flush({ id: 70 });
-      await page.stable();
-      expect(page.store.get('serviceChargeId')).toBe('70');
-    });
-
-    it('does not ask the server after a refusal (4xx)', async () => {
-      const page = await filledIn();
-      await page.submit();
-      await page.fixArrives();
-      posts(page)[0].flush({ message: 'bad' }, { status: 400, statusText: 'Bad Request' });
-      await page.stable();
-      page.http.expectNone({ method: 'GET', url: CHARGES_URL });
+      expect(page.alerts.shown).toEqual([]);
+      expect(webOutboxSteps()[0].status).toBe(status);
+      expect(page.store.get('currentDispatchState')).toBe('DISPATCHED_TRAVELING_TO_SITE');
+      expect(page.store.get('serviceChargeId')).toBe('');
+      expect(page.navigation.goHome).toHaveBeenCalledOnce();
     });
   });
 
-  describe('while a start is sent', () => {
+  describe('while a start is recorded', () => {
     it('freezes the notes, the order and the fields, and closes an open editor with the screen', async () => {
       const page = await filledIn();
       await page.submit();
@@ -413,6 +361,23 @@ describe('DispatchStartPage', () => {
       opened(true);
       await page.stable();
       expect(page.navigation.push).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a sign-out closed it', true, { serviceOrderId: '1042', startMileage: '0004711', dispatchReason: 'BREAK_FIX' }],
+      ['the technician left it', false, { serviceOrderId: '', startMileage: '', dispatchReason: '' }],
+    ])('opened from Home after %s, the start shows %j', async (_case, signedOut, entries) => {
+      const first = await open();
+      await first.typeMileage('0004711');
+      await first.chooseReason('BREAK_FIX');
+      if (signedOut) TestBed.inject(AuthProvider).signOut();
+      first.fixture.destroy();
+      const again = TestBed.createComponent(DispatchStartPage);
+      await again.whenStable();
+      const { serviceOrderId, startMileage, dispatchReason } = again.componentInstance.serviceChargeForm.getRawValue();
+      expect({ serviceOrderId, startMileage, dispatchReason }).toEqual(entries);
+      const item = (again.nativeElement as HTMLElement).querySelector('[data-item=service-order] ion-note');
+      expect(item?.textContent?.trim()).toBe(signedOut ? 'Rig 7 move' : 'Select One');
     });
 
     it('carries what was typed to the start screen the selection ends on', async () => {
@@ -481,11 +446,12 @@ describe('DispatchStartPage', () => {
 
       await page.submit();
       await page.fixArrives();
+      expect(webOutboxSteps()[0].body).toMatchObject({ notes: expected });
+      expect(page.store.get('notes')).toBe(expected);
       const request = page.http.expectOne(CHARGES_URL);
       expect(JSON.parse(request.request.body as string).notes).toBe(expected);
       request.flush({ id: 3 });
       await page.stable();
-      expect(page.store.get('notes')).toBe(expected);
     });
   });
 });

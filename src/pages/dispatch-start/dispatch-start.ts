@@ -1,23 +1,24 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { NonNullableFormBuilder, Validators } from '@angular/forms';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { arrowForward, calendar, car, informationCircle, logoUsd } from 'ionicons/icons';
 import { NavigationProvider, isGiven } from '../../services/ui';
+import { OpenForms } from '../../services/app-update';
 import { DISPATCH_FORM_IMPORTS } from '../../components/forms/dispatch-form-imports';
 import { formState, formValidity } from '../../components/forms/form-validity';
 import { NotesEditing } from '../../components/forms/notes-editing';
 import { toDateTimeText } from '../../models/date-time-text';
 import { dispatchReasons } from '../../models/dispatch';
 import { positionText } from '../../models/dispatch-readings';
-import { writesAfterAcceptedStart } from '../../models/dispatch-record';
+import { RecordWrite, writesOfStart } from '../../models/dispatch-record';
 import { RecordId, ServiceCharge, recordIdText } from '../../models/records';
 import { AuthProvider } from '../../services/identity';
-import { DispatchPostProvider, DispatchStartDraftProvider } from '../../services/dispatch';
+import { DispatchPostProvider, DispatchStartDraft, DispatchStartDraftProvider } from '../../services/dispatch';
 import { PositionFix } from '../../services/position';
+import { StepRecorder } from '../../services/outbox';
 import { ServerErrorReportProvider } from '../../services/server';
 import { emptyServiceCharge, serviceChargeLogLines, startingServiceCharge } from './service-charge-draft';
-import { StartPoster } from './start-poster';
 import { stillMissingText } from './still-missing';
 
 /**
@@ -28,9 +29,9 @@ export const START_MILEAGE_PATTERN = /^[0-9]+$/;
 
 /**
  * Starts a dispatch: the service order, start time, odometer reading, reason
- * and notes become a new service charge with its first event. Nothing is
- * stored on the phone until the server has accepted the charge; then the
- * whole dispatch record is written and Home becomes the root.
+ * and notes become a new service charge with its first event. "Start
+ * Dispatch" records it on the phone and writes the whole dispatch record, its
+ * charge id empty until the server gives one; the outbox sends it.
  */
 @Component({
   selector: 'app-dispatch-start',
@@ -38,13 +39,13 @@ export const START_MILEAGE_PATTERN = /^[0-9]+$/;
   styleUrl: './dispatch-start.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DISPATCH_FORM_IMPORTS, IonSelect, IonSelectOption],
-  providers: [DispatchPostProvider, StartPoster, NotesEditing],
+  providers: [DispatchPostProvider, NotesEditing],
 })
 export class DispatchStartPage implements OnInit {
   private readonly navigation = inject(NavigationProvider);
   private readonly errorReport = inject(ServerErrorReportProvider);
   private readonly drafts = inject(DispatchStartDraftProvider);
-  private readonly poster = inject(StartPoster);
+  private readonly recorder = inject(StepRecorder);
   private readonly notesEditing = inject(NotesEditing);
   protected readonly post = inject(DispatchPostProvider);
 
@@ -53,7 +54,8 @@ export class DispatchStartPage implements OnInit {
 
   protected readonly dispatchReasons = dispatchReasons;
   protected readonly currentDate = toDateTimeText(new Date());
-  protected readonly userName = inject(AuthProvider).profile()?.email;
+  private readonly auth = inject(AuthProvider);
+  protected readonly userName = this.auth.profile()?.email;
 
   protected serviceCharge: ServiceCharge = emptyServiceCharge();
   /** The order handed in, kept as received: a numeric id is posted as a number. */
@@ -78,12 +80,29 @@ export class DispatchStartPage implements OnInit {
   /** The icons' SVGs, handed to ion-icon directly. */
   protected readonly icons = { logoUsd, arrowForward, informationCircle, calendar, car };
 
+  constructor() {
+    // A new version of the app is not offered while this form is open.
+    inject(OpenForms).holdWhileAlive();
+    // Closed under the technician by a sign-out (another tab of the web build): what was typed waits
+    // for the next start screen, after the sign-in. Left by Back, it goes, as it always did.
+    inject(DestroyRef).onDestroy(() => {
+      const order = this.chosenOrder();
+      if (order === null || this.auth.hasValidIdToken() || this.post.busy()) return;
+      const { startDate, startMileage, dispatchReason } = this.serviceChargeForm.getRawValue();
+      this.drafts.keepInterrupted({ startDate, startMileage, dispatchReason, notes: this.notes(), order });
+    });
+  }
+
   ngOnInit(): void {
     const id = this.serviceOrderId();
+    const interrupted = isGiven(id) ? null : this.drafts.takeInterrupted();
     if (isGiven(id)) {
-      this.chosenOrder.set({ id, name: this.serviceOrderName() });
-      this.serviceChargeForm.controls.serviceOrderId.setValue(recordIdText(id));
+      this.chooseOrder(id, this.serviceOrderName());
       this.takeDraft();
+    } else if (interrupted !== null) {
+      this.chooseOrder(interrupted.order.id, interrupted.order.name);
+      this.takeEntries(interrupted);
+      console.log('Start Dispatch - Entries typed before the sign-out are back');
     }
     console.log('Start Dispatch - User: ' + (this.userName ?? ''));
     console.log('Start Dispatch - Current Date: ' + this.currentDate);
@@ -113,31 +132,42 @@ export class DispatchStartPage implements OnInit {
   async startDispatch(): Promise<void> {
     const order = this.chosenOrder();
     if (order === null || !this.serviceChargeForm.valid) return;
-    const outcome = await this.post.submit(
+    await this.post.submit(
       {
-        operation: 'addServiceCharge',
         logPrefix: 'Start Dispatch - ',
-        send: (fix) => this.poster.send(this.chargeFor(order.id, fix)),
-        accepted: ({ id, charge }) => this.recordOf(id, charge, order.name),
-        stored: () => {
+        submitLabel: 'Start Dispatch',
+        record: async (fix) => {
+          const charge = this.chargeFor(order.id, fix);
+          const writes = this.recordOf(charge, order.name);
+          await this.recorder.recordStart(charge, writes);
+          console.log('Start Dispatch - Recorded on the phone; it is sent when the server can be reached');
+          return writes;
+        },
+        recorded: () => {
           this.drafts.clear();
           return this.navigation.goHome();
         },
-        showError: (message) => this.showError(message),
       },
       this.serviceChargeForm,
     );
-    if (outcome.kind === 'failed') this.errorMessage = outcome.report;
   }
 
   showError(message: string): Promise<void> {
     return this.errorReport.show(message);
   }
 
+  private chooseOrder(id: RecordId, name: string | undefined): void {
+    this.chosenOrder.set({ id, name });
+    this.serviceChargeForm.controls.serviceOrderId.setValue(recordIdText(id));
+  }
+
   /** The entries of the screen that opened the selection, if it was one. */
   private takeDraft(): void {
     const draft = this.drafts.current();
-    if (draft === null) return;
+    if (draft !== null) this.takeEntries(draft);
+  }
+
+  private takeEntries(draft: DispatchStartDraft): void {
     const { startDate, startMileage, dispatchReason } = draft;
     this.serviceChargeForm.patchValue({ startDate, startMileage, dispatchReason });
     if (startMileage !== '') this.serviceChargeForm.controls.startMileage.markAsDirty();
@@ -160,11 +190,11 @@ export class DispatchStartPage implements OnInit {
     return charge;
   }
 
-  /** The record of the charge the server holds, which after a lost reply is the one sent first. */
-  private recordOf(serviceChargeId: string, charge: ServiceCharge, orderName: string | undefined) {
+  /** The whole record of the new dispatch; its charge id comes once the server has the start. */
+  private recordOf(charge: ServiceCharge, orderName: string | undefined): RecordWrite[] {
     const [event] = charge.serviceEvents;
-    return writesAfterAcceptedStart({
-      serviceChargeId,
+    return writesOfStart({
+      serviceChargeId: '',
       eventTime: event.eventTime,
       mileage: event.mileage,
       latitude: event.latitude,

@@ -1,6 +1,26 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { OutboxStep } from '../../models/outbox';
+import { SignInRenewal } from '../../services/auth';
+import { AlertPresenter, ToastPresenter } from '../../services/overlays';
+import { TokenStoreProvider } from '../../services/storage';
+import { APP_SETTINGS } from '../../services/settings';
 import { NavigationProvider } from '../../services/ui';
+import { fakeAlerts } from '../../testing/alerts';
+import { fakeRenewal, fakeToasts } from '../../testing/renewal';
+import { clearLeftTimers } from '../../testing/left-timers';
+import {
+  OTHER_TECH,
+  eventStep,
+  recordLeftBy,
+  sentStart,
+  startStep,
+  storeWebOutbox,
+  webOutboxSteps,
+} from '../../testing/outbox-steps';
+import { TEST_API, TEST_SETTINGS, fakeNavigation } from '../../testing/screen-harness';
 import { loadStores, signedInTokens, storeProviders } from '../../testing/stores';
 import { HomePage } from './home';
 
@@ -21,27 +41,98 @@ const onSite = {
   currentDispatchStateMessage: 'DISPATCHED_ON_SITE_WORKING',
 };
 
-async function render(record: Record<string, string>, tokens: Record<string, string> = signedInTokens()) {
-  const navigation = { push: vi.fn().mockResolvedValue(true), setRoot: vi.fn().mockResolvedValue(true) };
+async function render(
+  record: Record<string, string>,
+  tokens: Record<string, string> = signedInTokens(),
+  steps: readonly OutboxStep[] = [],
+) {
+  if (steps.length > 0) storeWebOutbox(steps);
+  const navigation = fakeNavigation();
+  const alerts = fakeAlerts();
+  const toasts = fakeToasts();
+  const renewal = fakeRenewal((token) => TestBed.inject(TokenStoreProvider).setItem('access_token', token));
   const stores = storeProviders(record, tokens);
   TestBed.configureTestingModule({
+    imports: [HomePage],
     providers: [
       provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
       ...stores.providers,
+      { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
       { provide: NavigationProvider, useValue: navigation },
+      { provide: AlertPresenter, useValue: alerts },
+      { provide: ToastPresenter, useValue: toasts },
+      { provide: SignInRenewal, useValue: renewal },
     ],
   });
+  // The outbox card is a deferred block: its code is resolved here.
+  await TestBed.compileComponents();
   await loadStores();
   const fixture = TestBed.createComponent(HomePage);
-  await fixture.whenStable();
+  const http = TestBed.inject(HttpTestingController);
+  /** Lets the card load, the outbox answer and the screen draw what followed. */
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      await new Promise((resolve) => setTimeout(resolve));
+      await fixture.whenStable();
+    }
+  };
   const el = fixture.nativeElement as HTMLElement;
+  // The card's code arrives after the first paint; the card itself shows only with steps to show.
+  await vi.waitFor(() => expect(el.querySelector('app-outbox-card')).not.toBeNull());
+  await settle();
   const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   const buttons = () => [...el.querySelectorAll('.dispatch-actions ion-button')].map((b) => b.textContent?.trim());
   const rows = () => [...el.querySelectorAll('[data-row]')].map((r) => r.getAttribute('data-row'));
-  return { fixture, el, text, buttons, rows, navigation, stores };
+  const outboxButtons = () =>
+    [...el.querySelectorAll<HTMLElement>('ion-card.outbox ion-button')].map((b) => b.textContent?.trim());
+  const tapOutbox = async (label: string) => {
+    const button = [...el.querySelectorAll<HTMLElement>('ion-card.outbox ion-button')].find(
+      (b) => b.textContent?.trim() === label,
+    );
+    if (button === undefined) throw new Error(`No outbox button "${label}"`);
+    button.click();
+    await settle();
+  };
+  /** The step lines of the outbox card, each as [data-status, text]. */
+  const stepLines = () =>
+    [...el.querySelectorAll('li.outbox-step')].map((li) => [li.getAttribute('data-status'), li.textContent?.trim()]);
+  return {
+    fixture,
+    el,
+    text,
+    buttons,
+    rows,
+    navigation,
+    stores,
+    http,
+    alerts,
+    toasts,
+    renewal,
+    settle,
+    outboxButtons,
+    tapOutbox,
+    stepLines,
+  };
 }
 
+const CHARGES_URL = `${TEST_API}/serviceCharges`;
+
 describe('HomePage', () => {
+  clearLeftTimers();
+  beforeEach(() => {
+    localStorage.clear();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    localStorage.clear();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
   it('on a fresh install shows only "Start New Dispatch" under "Currently not on dispatch."', async () => {
     const { text, buttons, rows } = await render({});
     expect(text('.dispatch-header')).toBe('Currently not on dispatch.');
@@ -189,10 +280,12 @@ describe('HomePage', () => {
   });
 
   it('Logout forgets the identity, keeps the dispatch record and makes the login screen the root', async () => {
-    const { el, navigation, stores } = await render(onSite);
+    const { el, navigation, stores, settle, alerts } = await render(onSite);
     const logout = [...el.querySelectorAll('ion-header ion-button')].find((b) => b.textContent?.trim() === 'Logout');
     (logout as HTMLElement).click();
-    expect(navigation.setRoot).toHaveBeenCalledWith('LoginPage');
+    await vi.waitFor(() => expect(navigation.setRoot).toHaveBeenCalledWith('LoginPage'));
+    await settle();
+    expect(alerts.shown).toEqual([]);
     expect(stores.token.entries.has('id_token')).toBe(false);
     expect(stores.token.entries.has('access_token')).toBe(false);
     expect(stores.local.entries.get('currentDispatchState')).toBe('DISPATCHED_ON_SITE_WORKING');
@@ -204,13 +297,198 @@ describe('HomePage', () => {
   });
 
   it('writes a "Home: " line for every value it read, and none with a token', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await render(onSite);
-    const lines = log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('Home: '));
+    const lines = vi
+      .mocked(console.log)
+      .mock.calls.map((c) => String(c[0]))
+      .filter((l) => l.startsWith('Home: '));
     expect(lines.length).toBe(16);
     expect(lines).toContain('Home: User: tech@example.com');
     expect(lines).toContain('Home: Total Mileage: 55');
     expect(lines.join('\n')).not.toContain('access-token-value');
-    log.mockRestore();
+  });
+
+  describe('the outbox card', () => {
+    const EVENTS_URL = `${TEST_API}/serviceEvents`;
+    const offline = { status: 0, statusText: 'Unknown Error' };
+    const triedAt = new Date(2026, 0, 5, 10, 7, 30);
+
+    it('is not there while the phone holds no step', async () => {
+      const { el } = await render(onSite);
+      expect(el.querySelector('ion-card.outbox')).toBeNull();
+    });
+
+    it('lists the sent steps of the dispatch on the phone, and offers nothing to do', async () => {
+      const steps = [sentStart('start-1', '981'), eventStep('arrive-1', 'ARRIVE_SITE', { status: 'sent' })];
+      const { el, text, stepLines, outboxButtons } = await render(recordLeftBy(steps), undefined, steps);
+      expect(el.querySelector('section:has(> ion-card.outbox)')?.getAttribute('aria-label')).toBe(
+        'Steps on this phone',
+      );
+      expect(el.querySelector('p.outbox-summary')?.getAttribute('role')).toBe('status');
+      expect(text('p.outbox-summary')).toBe('All steps sent.');
+      expect(stepLines()).toEqual([
+        ['sent', 'Start: sent'],
+        ['sent', 'Arrive Site: sent'],
+      ]);
+      expect(outboxButtons()).toEqual([]);
+    });
+
+    it('sends a waiting step at once, says why it did not go, and "Send now" checks the server before sending again', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: triedAt });
+      const steps = [startStep('start-1')];
+      const page = await render(recordLeftBy(steps), undefined, steps);
+      expect(page.stepLines()).toEqual([['sending', 'Start: sending']]);
+      page.http.expectOne({ method: 'POST', url: CHARGES_URL }).error(new ProgressEvent('error'), offline);
+      await page.settle();
+      expect(page.text('p.outbox-summary')).toBe('1 step waiting to be sent, last try 10:07: no connection');
+      expect(page.stepLines()).toEqual([['checking', 'Start: checking the server']]);
+      expect(page.outboxButtons()).toEqual(['Send now']);
+
+      await page.tapOutbox('Send now');
+      page.http.expectOne({ method: 'GET', url: CHARGES_URL }).flush([]);
+      await page.settle();
+      page.http.expectOne({ method: 'POST', url: CHARGES_URL }).flush({ id: 981 });
+      await page.settle();
+      expect(page.text('p.outbox-summary')).toBe('All steps sent.');
+      expect(page.stepLines()).toEqual([['sent', 'Start: sent']]);
+      expect(page.outboxButtons()).toEqual([]);
+      expect(page.stores.local.entries.get('serviceChargeId')).toBe('981');
+    });
+
+    it.each([
+      ['renewed without a page: the waiting step is sent at once', 'renewed', null],
+      [
+        'the provider’s session ended: signed out to the Login screen, told why, keeping the steps',
+        'login-required',
+        'Your session with the sign-in service has ended. Sign in with your e-mail and password.',
+      ],
+      [
+        'no answer: told so, and nothing else changes',
+        'failed',
+        'Could not reach the sign-in service. Your steps are kept on this phone; try again when you have coverage.',
+      ],
+    ] as const)('pauses when the sign-in is refused; "Sign In Again" %s', async (_, outcome, toast) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: triedAt });
+      const steps = [startStep('start-1')];
+      const page = await render(recordLeftBy(steps), undefined, steps);
+      page.http.expectOne(CHARGES_URL).flush('', { status: 401, statusText: 'Unauthorized' });
+      await page.settle();
+      expect(page.text('p.outbox-signin')).toBe(
+        'The sign-in has expired, so sending is paused. Sign in again to send the waiting steps.',
+      );
+      expect(page.text('p.outbox-summary')).toBe('1 step waiting to be sent, last try 10:07: sign-in needed');
+      expect(page.stepLines()).toEqual([['waiting', 'Start: waiting']]);
+      expect(page.outboxButtons()).toEqual(['Sign In Again']);
+
+      page.renewal.outcome = outcome;
+      await page.tapOutbox('Sign In Again');
+      await page.settle();
+      expect(page.renewal.renew).toHaveBeenCalledTimes(1);
+      expect(page.toasts.messages).toEqual(toast === null ? [] : [toast]);
+      expect(webOutboxSteps()).toHaveLength(1);
+      if (outcome === 'renewed') {
+        const sent = page.http.expectOne(CHARGES_URL);
+        expect(sent.request.headers.get('Authorization')).toBe('Bearer renewed-access-token');
+        expect(page.navigation.setRoot).not.toHaveBeenCalled();
+      } else if (outcome === 'login-required') {
+        expect(page.navigation.setRoot).toHaveBeenCalledWith('LoginPage');
+        expect(page.stores.token.entries.has('id_token')).toBe(false);
+      } else {
+        expect(page.navigation.setRoot).not.toHaveBeenCalled();
+        expect(page.stores.token.entries.has('id_token')).toBe(true);
+        expect(page.outboxButtons()).toEqual(['Sign In Again']);
+        page.http.expectNone(CHARGES_URL);
+      }
+    });
+
+    it('stops at a refused step with the server\'s report, and "Discard Step" drops it once confirmed', async () => {
+      const steps = [startStep('start-1')];
+      const page = await render(recordLeftBy(steps), undefined, steps);
+      page.http.expectOne(CHARGES_URL).flush({ message: 'no such order' }, { status: 400, statusText: 'Bad Request' });
+      await page.settle();
+      const refusal = page.el.querySelector('p.outbox-refusal');
+      expect(refusal?.getAttribute('role')).toBe('alert');
+      expect(refusal?.textContent).toBe(
+        `Start was refused by the server: Could not connect to server.  Message: Http failure response for ${CHARGES_URL}: 400 Bad Request`,
+      );
+      expect(page.text('p.outbox-advice')).toBe(
+        'Ask the office to check it, then tap Send now to try again, or Discard Step to drop it from this phone. The steps after it wait.',
+      );
+      expect(page.stepLines()).toEqual([['refused', 'Start: refused']]);
+      expect(page.outboxButtons()).toEqual(['Send now', 'Discard Step']);
+
+      page.alerts.dismissRole = 'cancel';
+      await page.tapOutbox('Discard Step');
+      expect(page.alerts.shown.map((a) => a.header)).toEqual(['Discard This Step?']);
+      expect(page.alerts.buttons).toEqual([['Cancel', 'Discard']]);
+      expect(page.stepLines()).toEqual([['refused', 'Start: refused']]);
+
+      page.alerts.dismissRole = 'confirm';
+      await page.tapOutbox('Discard Step');
+      expect(page.stepLines()).toEqual([['discarded', 'Start: discarded']]);
+      expect(page.el.querySelector('p.outbox-refusal')).toBeNull();
+      // The dispatch never reached the server: the record no longer shows it.
+      expect(page.text('.dispatch-header')).toBe('NOT_DISPATCHED');
+      expect(page.buttons()).toEqual(['Start New Dispatch']);
+    });
+
+    it("lists another technician's steps without sending them, and says whose they are", async () => {
+      const other = { owner: OTHER_TECH.sub, ownerName: OTHER_TECH.email };
+      const steps = [startStep('start-1', other), eventStep('arrive-1', 'ARRIVE_SITE', other)];
+      const page = await render(recordLeftBy(steps), undefined, steps);
+      page.http.expectNone(() => true);
+      expect(page.text('p.outbox-summary')).toBe('2 steps waiting to be sent');
+      expect(page.stepLines()).toEqual([
+        ['other-user', 'Start: waiting for pat@example.com to sign in'],
+        ['other-user', 'Arrive Site: waiting for pat@example.com to sign in'],
+      ]);
+      expect(page.text('p.outbox-other-user')).toBe(
+        '2 steps recorded by pat@example.com wait for pat@example.com to sign in on this phone.',
+      );
+      expect(page.outboxButtons()).toEqual([]);
+    });
+
+    it('mends a record that lost the writes of a recorded step, and shows the dispatch where the steps left it', async () => {
+      const start = sentStart('start-1', '981');
+      const arrived = eventStep('arrive-1', 'ARRIVE_SITE');
+      const page = await render(recordLeftBy([start]), undefined, [start, arrived]);
+      expect(page.text('.dispatch-header')).toBe('DISPATCHED_ON_SITE_WORKING');
+      expect(page.buttons()).toEqual(['Depart Site', 'Start Break', 'End Dispatch']);
+      const request = page.http.expectOne({ method: 'POST', url: EVENTS_URL });
+      expect(JSON.parse(request.request.body as string).serviceCharge.id).toBe('981');
+      request.flush({});
+      await page.settle();
+      expect(page.stepLines()).toEqual([
+        ['sent', 'Start: sent'],
+        ['sent', 'Arrive Site: sent'],
+      ]);
+    });
+
+    it.each([
+      ['Cancel', 'cancel', false],
+      ['Logout', 'confirm', true],
+    ])('Logout with unsent steps warns first; "%s" signs out: %s', async (_label, role, signedOut) => {
+      const steps = [startStep('start-1')];
+      const page = await render(recordLeftBy(steps), undefined, steps);
+      page.http.expectOne(CHARGES_URL).error(new ProgressEvent('error'), offline);
+      await page.settle();
+      page.alerts.dismissRole = role;
+      const logout = [...page.el.querySelectorAll<HTMLElement>('ion-header ion-button')].find(
+        (b) => b.textContent?.trim() === 'Logout',
+      );
+      logout?.click();
+      await vi.waitFor(() => expect(page.alerts.shown).toHaveLength(1));
+      await page.settle();
+      expect(page.alerts.shown).toEqual([
+        {
+          header: 'Steps Not Yet Sent',
+          subHeader: '1 step waiting to be sent. They stay on this phone until tech@example.com signs in again.',
+        },
+      ]);
+      expect(page.alerts.buttons).toEqual([['Cancel', 'Logout']]);
+      expect(page.navigation.setRoot.mock.calls).toEqual(signedOut ? [['LoginPage']] : []);
+      expect(page.stores.token.entries.has('id_token')).toBe(!signedOut);
+      expect(webOutboxSteps()).toHaveLength(1);
+    });
   });
 });

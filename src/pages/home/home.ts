@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -17,9 +17,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationProvider } from '../../services/ui';
 import { underscorePieces } from '../../components/text/underscore-breaks';
 import { DispatchStepAction, EventStateAction } from '../../models/dispatch';
-import { DispatchKey, DispatchStepButton, stepButtonsFor } from '../../models/dispatch-record';
+import { DispatchKey } from '../../models/dispatch-keys';
+import { DispatchStepButton, stepButtonsFor } from '../../models/step-buttons';
 import { AuthProvider } from '../../services/identity';
+import { AlertPresenter } from '../../services/overlays';
 import { LocalStoreProvider } from '../../services/storage';
+import { OutboxCard } from './outbox-card';
+import { SignInLine } from './sign-in-line';
 import {
   DashboardValues,
   StoredDispatch,
@@ -57,18 +61,30 @@ type Step = DispatchStepAction | typeof START_STEP;
     IonLabel,
     IonFooter,
     IonSpinner,
+    OutboxCard,
+    SignInLine,
   ],
 })
 export class HomePage {
   private readonly store = inject(LocalStoreProvider);
   private readonly auth = inject(AuthProvider);
   private readonly navigation = inject(NavigationProvider);
+  private readonly alerts = inject(AlertPresenter);
+  private readonly injector = inject(Injector);
 
-  protected readonly stored: StoredDispatch;
-  protected readonly values: DashboardValues;
+  /**
+   * The record as stored. It changes under a built dashboard only when the
+   * outbox mends it or another tab of the web build moves it, and then shows.
+   */
+  protected readonly stored = computed<StoredDispatch>(() => {
+    this.store.changes();
+    return this.readRecord();
+  });
+  protected readonly values = computed<DashboardValues>(() => dashboardValues(this.stored()));
   protected readonly userName: string | undefined;
-  protected readonly stepButtons: readonly DispatchStepButton[];
-
+  protected readonly stepButtons = computed<readonly DispatchStepButton[]>(() =>
+    stepButtonsFor(this.stored().currentDispatchState),
+  );
   protected readonly isPresentText = isPresentText;
   protected readonly isPresentNumber = isPresentNumber;
   protected readonly mediumDateTime = mediumDateTime;
@@ -76,18 +92,13 @@ export class HomePage {
   protected readonly plainInteger = plainInteger;
   protected readonly START_STEP = START_STEP;
   /** The card header and the reason, cut after each underscore so they wrap between words. */
-  protected readonly headerPieces: readonly string[];
-  protected readonly reasonPieces: readonly string[];
+  protected readonly headerPieces = computed(() => underscorePieces(this.stored().currentDispatchStateMessage));
+  protected readonly reasonPieces = computed(() => underscorePieces(this.stored().dispatchReason));
   /** The step whose screen is opening: shown as taken, and every further tap is ignored. */
   protected readonly openingStep = signal<Step | null>(null);
 
   constructor() {
-    this.stored = this.readRecord();
     this.userName = this.auth.profile()?.email;
-    this.values = dashboardValues(this.stored);
-    this.stepButtons = stepButtonsFor(this.stored.currentDispatchState);
-    this.headerPieces = underscorePieces(this.stored.currentDispatchStateMessage);
-    this.reasonPieces = underscorePieces(this.stored.dispatchReason);
     this.logDashboard();
   }
 
@@ -95,7 +106,7 @@ export class HomePage {
   protected readonly givenName = computed(() => this.auth.profile()?.name ?? '');
 
   protected get notOnDispatch(): boolean {
-    return !isPresentText(this.stored.currentDispatchState);
+    return !isPresentText(this.stored().currentDispatchState);
   }
 
   startNewDispatch(): Promise<boolean> {
@@ -122,8 +133,15 @@ export class HomePage {
     return this.openEventScreen(EventStateAction.DISPATCH_END);
   }
 
-  /** Signs out on this phone only; the dispatch record stays for the next sign-in. */
-  logout(): Promise<boolean> {
+  /**
+   * Signs out on this phone only; the dispatch record and the outbox stay for
+   * the next sign-in. With steps still to send, the technician is told first.
+   */
+  async logout(): Promise<boolean> {
+    // The outbox's code comes with its card, after the first paint; by a tap on Logout it is there.
+    const { unsentStepsWarning } = await import('./outbox-logout');
+    const warning = unsentStepsWarning(this.injector);
+    if (warning !== null && !(await this.confirm(warning))) return false;
     this.auth.signOut();
     return this.navigation.setRoot('LoginPage');
   }
@@ -140,7 +158,7 @@ export class HomePage {
   }
 
   private openEventScreen(action: DispatchStepAction): Promise<boolean> {
-    const chargeId = this.stored.serviceChargeId;
+    const chargeId = this.stored().serviceChargeId;
     return this.openOnce(action, () =>
       this.navigation.push(
         'DispatchEventPage',
@@ -161,6 +179,20 @@ export class HomePage {
     } finally {
       this.openingStep.set(null);
     }
+  }
+
+  private async confirm(message: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: 'Steps Not Yet Sent',
+      subHeader: message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Logout', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
   }
 
   private readRecord(): StoredDispatch {
@@ -184,8 +216,8 @@ export class HomePage {
   }
 
   private logDashboard(): void {
-    const s = this.stored;
-    const v = this.values;
+    const s = this.stored();
+    const v = this.values();
     const lines: [string, unknown][] = [
       ['User', this.userName],
       ['Service Charge ID', s.serviceChargeId],

@@ -1,9 +1,18 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { PlainInput } from '../../components/ionic-elements/input';
 import { ToastPresenter } from '../../services/overlays';
 import { NavigationProvider } from '../../services/ui';
-import { LoadErrorNotice, SignInFlow, SignInFlowState, SignInOutcome } from '../../services/auth';
+import {
+  LoadErrorNotice,
+  RenewalOutcome,
+  SignInFlow,
+  SignInFlowState,
+  SignInOutcome,
+  SignInRenewal,
+} from '../../services/auth';
+import { AuthProvider } from '../../services/identity';
 import { PlatformKind, PlatformProvider } from '../../services/platform';
 import { DeploymentInfo, LiveUpdateProvider } from '../../services/live-update';
 import { LoginPage } from './login';
@@ -29,10 +38,14 @@ class FakeFlow {
 interface Options {
   kind?: PlatformKind;
   deployment?: () => Promise<DeploymentInfo>;
+  /** The claims of a sign-in still held, expired; none after a sign-out. */
+  held?: Record<string, unknown> | null;
+  renewal?: () => Promise<RenewalOutcome>;
 }
 
-async function render({ kind = 'core', deployment }: Options = {}) {
+async function render({ kind = 'core', deployment, held = null, renewal: renewed }: Options = {}) {
   const flow = new FakeFlow();
+  const renewal = { renew: vi.fn(renewed ?? (async (): Promise<RenewalOutcome> => 'login-required')) };
   const platform = { kind: () => kind, showMessageBox: vi.fn(async (_text: string) => undefined) };
   const liveUpdate = {
     getDeploymentInfo: vi.fn(() =>
@@ -57,6 +70,8 @@ async function render({ kind = 'core', deployment }: Options = {}) {
       { provide: LiveUpdateProvider, useValue: liveUpdate },
       { provide: NavigationProvider, useValue: navigation },
       { provide: ToastPresenter, useValue: toasts },
+      { provide: SignInRenewal, useValue: renewal },
+      { provide: AuthProvider, useValue: { profile: signal(held) } },
     ],
   });
   TestBed.overrideComponent(LoginPage, { set: { providers: [{ provide: SignInFlow, useValue: flow }] } });
@@ -94,6 +109,7 @@ async function render({ kind = 'core', deployment }: Options = {}) {
     el,
     page,
     flow,
+    renewal,
     platform,
     liveUpdate,
     navigation,
@@ -127,6 +143,30 @@ describe('LoginPage', () => {
       await vi.waitFor(() => expect(idle).toHaveBeenCalled());
     });
 
+    const CLAIMS = { sub: '00u-tech-1', name: 'Demo Technician' };
+    it.each([
+      ['an expired sign-in the provider renews: the dashboard follows without typing', CLAIMS, 'renewed', true],
+      ['an expired sign-in the provider no longer knows: the screen stays', CLAIMS, 'login-required', false],
+      ['an expired sign-in without an answer: the screen stays', CLAIMS, 'failed', false],
+      ['no sign-in held (after Logout): nothing is tried', null, 'renewed', false],
+    ] as const)('renews %s', async (_, held, outcome, home) => {
+      const { renewal, navigation } = await render({ held, renewal: async () => outcome });
+      await vi.waitFor(() => expect(renewal.renew).toHaveBeenCalledTimes(held === null ? 0 : 1), { timeout: 2000 });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(navigation.goHome).toHaveBeenCalledTimes(home ? 1 : 0);
+      if (held === null) expect(renewal.renew).not.toHaveBeenCalled();
+    });
+
+    it('a renewal that ends while a sign-in of the screen runs leaves the dashboard to that sign-in', async () => {
+      const answer = deferred<RenewalOutcome>();
+      const { renewal, navigation, show } = await render({ held: CLAIMS, renewal: () => answer.promise });
+      await vi.waitFor(() => expect(renewal.renew).toHaveBeenCalled(), { timeout: 2000 });
+      await show({ kind: 'awaiting-redirect' });
+      answer.resolve('renewed');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(navigation.goHome).not.toHaveBeenCalled();
+    });
+
     it('shows nothing while discovery loads', async () => {
       const { el, progressBar, errorLine } = await render();
       expect(progressBar()).toBeNull();
@@ -157,12 +197,14 @@ describe('LoginPage', () => {
       const focus = vi.spyOn(PlainInput.prototype, 'setFocus').mockResolvedValue();
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       try {
-        const { el } = await render();
+        const { el, fixture } = await render();
+        // An earlier test's screen may still run its own (real) timer: count this screen's field only.
+        const field = fixture.debugElement.query(By.directive(PlainInput)).componentInstance as PlainInput;
+        const focusedHere = () => focus.mock.contexts.filter((context) => context === field).length;
         vi.advanceTimersByTime(499);
-        expect(focus).not.toHaveBeenCalled();
+        expect(focusedHere()).toBe(0);
         vi.advanceTimersByTime(1);
-        expect(focus).toHaveBeenCalledTimes(1);
-        expect(focus.mock.contexts[0]).toBeInstanceOf(PlainInput);
+        expect(focusedHere()).toBe(1);
         expect(el.querySelector('ion-input')?.getAttribute('placeholder')).toBe('Email');
       } finally {
         vi.useRealTimers();

@@ -10,7 +10,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationProvider, whenIdle } from '../../services/ui';
 import { ToastPresenter } from '../../services/overlays';
-import { SignInFlow, SignInOutcome, failureText, isSigningIn, provideSignInFlow } from '../../services/auth';
+import {
+  SignInFlow,
+  SignInOutcome,
+  SignInRenewal,
+  failureText,
+  isSigningIn,
+  provideSignInFlow,
+} from '../../services/auth';
+import { AuthProvider } from '../../services/identity';
 import { PlatformProvider } from '../../services/platform';
 import { LiveUpdateProvider } from '../../services/live-update';
 import { ionInputValue } from '../../components/forms/ion-input-value';
@@ -39,6 +47,8 @@ export class LoginPage implements AfterViewInit {
   private readonly navigation = inject(NavigationProvider);
   private readonly platform = inject(PlatformProvider);
   private readonly toasts = inject(ToastPresenter);
+  private readonly auth = inject(AuthProvider);
+  private readonly renewal = inject(SignInRenewal);
   private readonly emailInput = viewChild<PlainInput>('email');
 
   readonly username = signal('');
@@ -62,6 +72,7 @@ export class LoginPage implements AfterViewInit {
   constructor() {
     // Once the screen is drawn: the client's code and the request wait for it.
     this.flow.open(() => new Promise<void>((resolve) => whenIdle(resolve)));
+    whenIdle(() => this.renewExpiredSignIn());
   }
 
   ngAfterViewInit(): void {
@@ -118,6 +129,22 @@ export class LoginPage implements AfterViewInit {
     } else if (outcome.kind === 'failed') {
       this.showFailure(outcome.reason);
     }
+  }
+
+  /**
+   * A sign-in that ran out while the app was closed still names its
+   * technician: it is renewed without a page if the provider still knows
+   * them, and the dashboard follows, unless a sign-in of this screen has
+   * started meanwhile. A sign-out forgets it, so after Logout nothing is tried.
+   */
+  private renewExpiredSignIn(): void {
+    if (this.auth.profile() === null) return;
+    void this.renewal.renew().then((outcome) => {
+      const { kind } = this.flow.state();
+      if (outcome === 'renewed' && (kind === 'loading-discovery' || kind === 'ready' || kind === 'failed')) {
+        this.settle({ kind: 'signed-in' });
+      }
+    });
   }
 
   /** The one place a failure shows: the error line on "core"; phones have no error line, so the message box. */

@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ionInputValue } from '../../components/forms/ion-input-value';
+import { OpenForms } from '../../services/app-update';
 
 /** Above the overlays' own back-button handling, which a non-dismissable modal skips. */
 const CLOSE_ON_BACK_PRIORITY = 101;
@@ -42,6 +43,8 @@ export class ServiceChargeNotesModalPage implements OnInit {
       this.closeNotesModal(),
     );
     inject(DestroyRef).onDestroy(() => backButton.unsubscribe());
+    // A new version of the app is not offered while the notes are being edited.
+    inject(OpenForms).holdWhileAlive();
   }
 
   ngOnInit(): void {

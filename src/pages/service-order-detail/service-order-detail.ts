@@ -6,10 +6,11 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DetailRecord } from '../../components/detail-record';
+import { KeptMarkComponent } from '../../components/kept-mark/kept-mark';
 import { SCREEN_HEADER } from '../../components/screen-header';
 import { RecordId, ServiceOrder, displayText } from '../../models/records';
 import { isGiven } from '../../services/ui';
-import { QuarvelloProvider } from '../../services/server';
+import { ReferenceCacheProvider } from '../../services/reference-cache';
 import { serviceOrderDetailLines } from './service-order-detail-lines';
 
 /** One service order, read only. */
@@ -18,10 +19,19 @@ import { serviceOrderDetailLines } from './service-order-detail-lines';
   templateUrl: './service-order-detail.html',
   styleUrl: './service-order-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SCREEN_HEADER, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent],
+  imports: [
+    SCREEN_HEADER,
+    KeptMarkComponent,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+  ],
 })
 export class ServiceOrderDetailPage implements OnInit {
-  private readonly quarvello = inject(QuarvelloProvider);
+  private readonly reference = inject(ReferenceCacheProvider);
   /** Empty until the record arrives, and kept when the fetch fails. */
   private readonly detail = new DetailRecord<Partial<ServiceOrder>>({}, 'getserviceOrder', (message) =>
     this.showError(message),
@@ -33,6 +43,7 @@ export class ServiceOrderDetailPage implements OnInit {
   protected readonly serviceOrder = this.detail.record;
   protected readonly lines = computed(() => serviceOrderDetailLines(this.serviceOrder()));
   protected readonly loading = this.detail.loading;
+  protected readonly kept = this.detail.kept;
   protected readonly text = displayText;
 
   /** The text of the last failure report. */
@@ -46,7 +57,7 @@ export class ServiceOrderDetailPage implements OnInit {
   }
 
   getServiceOrder(id: RecordId): void {
-    this.detail.load(this.quarvello.getServiceOrder(id));
+    this.detail.load(this.reference.getServiceOrder(id));
   }
 
   showError(message: string): Promise<void> {

@@ -6,7 +6,7 @@ import { SCREEN_HEADER } from '../../components/screen-header';
 import { remToPx } from '../../components/list-rows/row-size';
 import { RecordId, ServiceOrder } from '../../models/records';
 import { NavigationProvider, isGiven } from '../../services/ui';
-import { QuarvelloProvider } from '../../services/server';
+import { ReferenceCacheProvider } from '../../services/reference-cache';
 import { serviceOrderRowLine } from './service-order-row';
 
 /**
@@ -27,7 +27,7 @@ export const SERVICE_ORDER_ROW_REM = 4.5;
   imports: [SCREEN_HEADER, IonContent, BROWSE_LIST],
 })
 export class ServiceOrderPage implements OnInit {
-  private readonly quarvello = inject(QuarvelloProvider);
+  private readonly reference = inject(ReferenceCacheProvider);
   private readonly navigation = inject(NavigationProvider);
 
   /** Navigation parameter: the customer whose service orders are listed. */
@@ -40,7 +40,7 @@ export class ServiceOrderPage implements OnInit {
 
   protected readonly list = new BrowseListState<ServiceOrder>(
     {
-      fetch: () => this.quarvello.getServiceOrdersByCustomer(this.listedCustomerId),
+      fetch: () => this.reference.getServiceOrdersByCustomer(this.listedCustomerId),
       nameOf: (order) => order.name,
     },
     'getServiceOrdersByCustomer',

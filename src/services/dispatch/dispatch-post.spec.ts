@@ -7,17 +7,18 @@ import { RecordWrite } from '../../models/dispatch-record';
 import { fakeAlerts } from '../../testing/alerts';
 import { loadStores, storeProviders } from '../../testing/stores';
 import {
-  DispatchPostPlan,
   DispatchPostProvider,
+  DispatchStepPlan,
+  NO_DISPATCH_TEXT,
   POSITION_MISSING_TEXT,
   POSITION_REFUSED_TEXT,
-  RECORD_NOT_STORED_TEXT,
+  notStoredText,
   positionRefused,
 } from './dispatch-post';
+import { NoDispatchError } from '../outbox';
 import { GeolocationProvider } from '../position';
 import { LocalStoreProvider } from '../storage';
 import { writeRecord } from './record-writes';
-import { ServerErrorReportProvider } from '../server';
 
 const FIX = { latitude: 29.76, longitude: -95.37 };
 const WRITES: RecordWrite[] = [
@@ -27,29 +28,25 @@ const WRITES: RecordWrite[] = [
 
 async function road(position: () => Promise<typeof FIX> = async () => FIX) {
   const alerts = fakeAlerts();
-  const report = vi.fn(() => 'reported text');
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       DispatchPostProvider,
       ...storeProviders().providers,
       { provide: GeolocationProvider, useValue: { currentPosition: vi.fn(position) } },
-      { provide: ServerErrorReportProvider, useValue: { report } },
       { provide: AlertPresenter, useValue: alerts },
     ],
   });
   await loadStores();
-  return { post: TestBed.inject(DispatchPostProvider), store: TestBed.inject(LocalStoreProvider), alerts, report };
+  return { post: TestBed.inject(DispatchPostProvider), store: TestBed.inject(LocalStoreProvider), alerts };
 }
 
-function plan(overrides: Partial<DispatchPostPlan<string>> = {}): DispatchPostPlan<string> {
+function plan(overrides: Partial<DispatchStepPlan> = {}): DispatchStepPlan {
   return {
-    operation: 'addServiceEvent',
     logPrefix: 'Event Page - ',
-    send: vi.fn(async () => 'reply'),
-    accepted: () => WRITES,
-    stored: vi.fn(async () => true),
-    showError: vi.fn(async () => undefined),
+    submitLabel: 'Submit',
+    record: vi.fn(async () => WRITES),
+    recorded: vi.fn(async () => true),
     ...overrides,
   };
 }
@@ -61,56 +58,60 @@ describe('DispatchPostProvider', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('stores every entry before the screen moves on, each once the one before it is stored', async () => {
+  it('records the step with the fix, then moves the record, then lets the screen move on', async () => {
     const { post, store } = await road();
     const order: string[] = [];
-    vi.spyOn(store, 'set').mockImplementation(((key: string) => {
-      order.push('set ' + key);
-      return new Promise<void>((resolve) => setTimeout(() => (order.push('stored ' + key), resolve()), 5));
-    }) as never);
-    const stored = vi.fn(async () => order.push('home'));
-    expect(await post.submit(plan({ stored }))).toEqual({ kind: 'accepted' });
-    expect(order).toEqual([
-      'set currentDispatchTime',
-      'stored currentDispatchTime',
-      'set currentDispatchMileage',
-      'stored currentDispatchMileage',
-      'home',
-    ]);
+    const record = vi.fn(async (fix: typeof FIX) => (order.push(`record at ${fix.latitude}`), WRITES));
+    vi.spyOn(store, 'set').mockImplementation(
+      ((key: string) => (order.push('set ' + key), Promise.resolve())) as never,
+    );
+    const recorded = vi.fn(async () => order.push('home'));
+    expect(await post.submit(plan({ record, recorded }))).toEqual({ kind: 'recorded' });
+    expect(order).toEqual(['record at 29.76', 'set currentDispatchTime', 'set currentDispatchMileage', 'home']);
   });
 
-  it('shows a failed write, tries again, and never drops the entries', async () => {
+  it.each([
+    ['the storage is full', new DOMException('quota', 'QuotaExceededError'), notStoredText('Submit')],
+    ['the dispatch is unknown', new NoDispatchError('no dispatch'), NO_DISPATCH_TEXT],
+  ])('when %s, nothing is written, the screen stays and says so', async (_case, error, text) => {
     const { post, store, alerts } = await road();
-    const set = store.set.bind(store);
-    let failures = 1;
-    vi.spyOn(store, 'set').mockImplementation(((key: string, value: string) =>
-      failures-- > 0 ? Promise.reject(new Error('disk full')) : set(key, value)) as never);
-    const stored = vi.fn(async () => true);
-    await post.submit(plan({ stored }));
-    expect(alerts.shown).toEqual([{ header: 'Not Stored On This Phone', subHeader: RECORD_NOT_STORED_TEXT }]);
-    expect(store.get('currentDispatchMileage')).toBe('12400');
-    expect(stored).toHaveBeenCalledTimes(1);
+    const form = new FormGroup({ mileage: new FormControl('12400') });
+    const recorded = vi.fn(async () => true);
+    const outcome = await post.submit(plan({ record: () => Promise.reject(error), recorded }), form);
+    expect(outcome).toEqual({ kind: 'not-stored' });
+    expect(alerts.shown).toEqual([{ header: 'Not Stored On This Phone', subHeader: text }]);
+    expect(store.get('currentDispatchMileage')).toBeNull();
+    expect(recorded).not.toHaveBeenCalled();
+    expect(form.enabled).toBe(true);
+    expect(form.value).toEqual({ mileage: '12400' });
+    expect(post.busy()).toBe(false);
   });
 
-  it('is busy, with the form frozen, from the tap until the post fails; a tap meanwhile does nothing', async () => {
-    const { post, report } = await road();
-    let fail!: (error: unknown) => void;
-    const send = vi.fn(() => new Promise<string>((_resolve, reject) => (fail = reject)));
+  it('names the start button in the storage text of the start screen', () => {
+    expect(notStoredText('Start Dispatch')).toContain('then tap Start Dispatch again.');
+  });
+
+  it('moves on when the record write fails after the step is recorded: the outbox mends the record', async () => {
+    const { post, store } = await road();
+    vi.spyOn(store, 'set').mockImplementation((() => Promise.reject(new Error('disk full'))) as never);
+    const recorded = vi.fn(async () => true);
+    expect(await post.submit(plan({ recorded }))).toEqual({ kind: 'recorded' });
+    expect(recorded).toHaveBeenCalledTimes(1);
+    expect(console.error).toHaveBeenCalledWith('Dispatch record not stored: disk full');
+  });
+
+  it('is busy, with the form frozen, from the tap until the step is recorded; a tap meanwhile does nothing', async () => {
+    const { post } = await road();
+    let finish!: (writes: readonly RecordWrite[]) => void;
+    const record = vi.fn(() => new Promise<readonly RecordWrite[]>((resolve) => (finish = resolve)));
     const form = new FormGroup({ mileage: new FormControl('12400') });
-    const running = post.submit(plan({ send }), form);
+    const running = post.submit(plan({ record }), form);
     expect(post.busy()).toBe(true);
     expect(form.disabled).toBe(true);
-    expect(await post.submit(plan({ send }))).toEqual({ kind: 'busy' });
-    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(1));
-    fail({ clientError: null, status: 500, message: 'x' });
-    expect(await running).toEqual({ kind: 'failed', report: 'reported text' });
-    expect(report).toHaveBeenCalledWith(
-      { clientError: null, status: 500, message: 'x' },
-      'addServiceEvent',
-      expect.any(Function),
-    );
-    expect(post.busy()).toBe(false);
-    expect(form.enabled).toBe(true);
+    expect(await post.submit(plan({ record }))).toEqual({ kind: 'busy' });
+    await vi.waitFor(() => expect(record).toHaveBeenCalledTimes(1));
+    finish(WRITES);
+    expect(await running).toEqual({ kind: 'recorded' });
   });
 
   it.each([
@@ -118,11 +119,11 @@ describe('DispatchPostProvider', () => {
     ['refused on a phone', new Error('Location permission was denied'), POSITION_REFUSED_TEXT],
     ['timed out', { code: 3, message: 'Timeout expired' }, POSITION_MISSING_TEXT],
     ['without a position', new Error('No position within 10000 ms'), POSITION_MISSING_TEXT],
-  ])('a fix %s posts nothing and says what to do', async (_case, error, text) => {
+  ])('a fix %s records nothing and says what to do', async (_case, error, text) => {
     const { post, alerts } = await road(() => Promise.reject(error));
-    const send = vi.fn(async () => 'reply');
-    expect(await post.submit(plan({ send }))).toEqual({ kind: 'no-position' });
-    expect(send).not.toHaveBeenCalled();
+    const record = vi.fn(async () => WRITES);
+    expect(await post.submit(plan({ record }))).toEqual({ kind: 'no-position' });
+    expect(record).not.toHaveBeenCalled();
     expect(console.error).toHaveBeenCalledWith('Error getting location');
     expect(alerts.shown).toEqual([{ header: 'No Position', subHeader: text }]);
     expect(positionRefused(error)).toBe(text === POSITION_REFUSED_TEXT);

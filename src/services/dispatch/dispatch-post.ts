@@ -2,28 +2,29 @@ import { Injectable, inject, signal } from '@angular/core';
 import { AbstractControl } from '@angular/forms';
 import { AlertPresenter } from '../overlays';
 import { RecordWrite } from '../../models/dispatch-record';
+import { NoDispatchError } from '../outbox';
 import { GeolocationProvider, PositionFix, fixFailureText } from '../position';
 import { LocalStoreProvider } from '../storage';
 import { writeRecord } from './record-writes';
-import { ServerErrorReportProvider } from '../server';
 
-/** What a dispatch screen hands the road: its body, and what it stores once the server has it. */
-export interface DispatchPostPlan<T> {
-  readonly operation: 'addServiceCharge' | 'addServiceEvent';
+/** What a dispatch screen hands the road: how its step is recorded, and where the screen goes then. */
+export interface DispatchStepPlan {
   /** Starts the diagnostic lines of this screen. */
   readonly logPrefix: string;
-  /** Fills the record from the fix, logs it and posts it; settles with the accepted reply. */
-  send(fix: PositionFix): Promise<T>;
-  /** The record's entries once the server has accepted the post. */
-  accepted(reply: T): readonly RecordWrite[];
-  /** Runs once those entries are stored on the phone (Home becomes the root). */
-  stored(): Promise<unknown>;
-  showError(message: string): Promise<void>;
+  /** The button the technician taps again after freeing space. */
+  readonly submitLabel: 'Submit' | 'Start Dispatch';
+  /**
+   * Fills the step from the fix, logs it and records it in the outbox;
+   * settles with the record's entries once the phone has stored the step.
+   */
+  record(fix: PositionFix): Promise<readonly RecordWrite[]>;
+  /** Runs once the step is recorded and the record has moved (Home becomes the root). */
+  recorded(): Promise<unknown>;
 }
 
-export type PostOutcome =
-  | { readonly kind: 'accepted' }
-  | { readonly kind: 'failed'; readonly report: string }
+export type StepOutcome =
+  | { readonly kind: 'recorded' }
+  | { readonly kind: 'not-stored' }
   | { readonly kind: 'no-position' }
   | { readonly kind: 'busy' };
 
@@ -31,8 +32,11 @@ export const POSITION_REFUSED_TEXT =
   'This app may not use the phone’s location, so nothing was sent. Allow location for this app in the phone’s settings, then tap the button again.';
 export const POSITION_MISSING_TEXT =
   'The phone could not find its position, so nothing was sent. Turn location on, or step outside under open sky, then tap the button again.';
-export const RECORD_NOT_STORED_TEXT =
-  'The server has this step, but the phone could not store it. Free some space on the phone if it is full, then tap Try Again.';
+
+export const notStoredText = (submitLabel: string) =>
+  `The phone's storage is full, so this step was not recorded and nothing was sent. Free some space on the phone, then tap ${submitLabel} again.`;
+export const NO_DISPATCH_TEXT =
+  'This step cannot be recorded: the phone does not know the dispatch it belongs to. Go back to Home.';
 
 /** Permission refused (browser code 1, or the plugin's wording) rather than no fix found. */
 export function positionRefused(error: unknown): boolean {
@@ -41,23 +45,22 @@ export function positionRefused(error: unknown): boolean {
 }
 
 /**
- * The one road of a dispatch post, provided per screen: while it runs the
- * screen is busy and its form frozen, so nothing typed meanwhile is lost; it
- * takes one position fix, posts, reports a failure, and once the server has
- * accepted the post stores the record entry by entry before the screen moves
- * on. Nothing is cancelled when the screen is left.
+ * The one road of a dispatch step, provided per screen: while it runs the
+ * screen is busy and its form frozen. It takes one position fix, records the
+ * step on the phone (the outbox sends it when it can), moves the dispatch
+ * record, and lets the screen move on. A step the phone could not store is
+ * neither recorded nor sent, and the screen keeps what was typed.
  */
 @Injectable()
 export class DispatchPostProvider {
   private readonly geolocation = inject(GeolocationProvider);
   private readonly store = inject(LocalStoreProvider);
-  private readonly reports = inject(ServerErrorReportProvider);
   private readonly alerts = inject(AlertPresenter);
 
-  /** True from a tap until the post has failed; a second tap meanwhile does nothing. */
+  /** True from a tap until the step is recorded or has failed; a second tap meanwhile does nothing. */
   readonly busy = signal(false);
 
-  async submit<T>(plan: DispatchPostPlan<T>, form?: AbstractControl): Promise<PostOutcome> {
+  async submit(plan: DispatchStepPlan, form?: AbstractControl): Promise<StepOutcome> {
     if (this.busy()) return { kind: 'busy' };
     this.busy.set(true);
     form?.disable({ emitEvent: true });
@@ -65,38 +68,27 @@ export class DispatchPostProvider {
       form?.enable();
       this.busy.set(false);
     };
-
     const fix = await this.positionFix(plan.logPrefix);
     if (fix === null) {
       release();
       return { kind: 'no-position' };
     }
-    let reply: T;
+    let writes: readonly RecordWrite[];
     try {
-      reply = await plan.send(fix);
+      writes = await plan.record(fix);
     } catch (error) {
+      console.error(plan.logPrefix + 'Step not recorded: ' + (error instanceof Error ? error.message : String(error)));
       release();
-      return { kind: 'failed', report: this.reports.report(error, plan.operation, plan.showError) };
+      const text = error instanceof NoDispatchError ? NO_DISPATCH_TEXT : notStoredText(plan.submitLabel);
+      await this.show('Not Stored On This Phone', text);
+      return { kind: 'not-stored' };
     }
-    await this.storeRecord(plan.accepted(reply));
-    await plan.stored();
-    return { kind: 'accepted' };
-  }
-
-  /**
-   * Stores entries in order, each once the phone has stored the one before.
-   * A failed write is shown and tried again; the entries are never dropped.
-   */
-  async storeRecord(writes: readonly RecordWrite[]): Promise<void> {
-    for (;;) {
-      try {
-        await writeRecord(this.store, writes);
-        return;
-      } catch (error) {
-        console.error('Dispatch record not stored: ' + (error instanceof Error ? error.message : String(error)));
-        await this.askToTryAgain();
-      }
-    }
+    // The outbox holds the step; a record write the phone loses is mended from it at the next start.
+    await writeRecord(this.store, writes).catch((error: unknown) =>
+      console.error('Dispatch record not stored: ' + (error instanceof Error ? error.message : String(error))),
+    );
+    await plan.recorded();
+    return { kind: 'recorded' };
   }
 
   private async positionFix(logPrefix: string): Promise<PositionFix | null> {
@@ -105,24 +97,13 @@ export class DispatchPostProvider {
     } catch (error) {
       console.error('Error getting location');
       console.error(logPrefix + 'Position fix failed: ' + fixFailureText(error));
-      await this.showNoPosition(positionRefused(error) ? POSITION_REFUSED_TEXT : POSITION_MISSING_TEXT);
+      await this.show('No Position', positionRefused(error) ? POSITION_REFUSED_TEXT : POSITION_MISSING_TEXT);
       return null;
     }
   }
 
-  private async showNoPosition(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: 'No Position', subHeader: message, buttons: ['OK'] });
+  private async show(header: string, message: string): Promise<void> {
+    const alert = await this.alerts.create({ header, subHeader: message, buttons: ['OK'] });
     await alert.present();
-  }
-
-  private async askToTryAgain(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Not Stored On This Phone',
-      subHeader: RECORD_NOT_STORED_TEXT,
-      buttons: ['Try Again'],
-      backdropDismiss: false,
-    });
-    await alert.present();
-    await alert.onDidDismiss();
   }
 }

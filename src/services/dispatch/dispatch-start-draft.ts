@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { RecordId } from '../../models/records';
 
 /** What the technician typed on a start screen before choosing its service order. */
 export interface DispatchStartDraft {
@@ -6,6 +7,11 @@ export interface DispatchStartDraft {
   readonly startMileage: string;
   readonly dispatchReason: string;
   readonly notes: string;
+}
+
+/** A start screen's entries with the order it had, for a start the technician did not leave. */
+export interface InterruptedStart extends DispatchStartDraft {
+  readonly order: { readonly id: RecordId; readonly name: string | undefined };
 }
 
 /**
@@ -16,6 +22,19 @@ export interface DispatchStartDraft {
 @Injectable({ providedIn: 'root' })
 export class DispatchStartDraftProvider {
   private draft: DispatchStartDraft | null = null;
+  private interrupted: InterruptedStart | null = null;
+
+  /** Kept when a start screen with its order chosen was closed by a sign-out, not by the technician. */
+  keepInterrupted(start: InterruptedStart): void {
+    this.interrupted = start;
+  }
+
+  /** The start closed by a sign-out, once: the next start screen opened from Home takes it. */
+  takeInterrupted(): InterruptedStart | null {
+    const start = this.interrupted;
+    this.interrupted = null;
+    return start;
+  }
 
   /** Kept when a start screen opens the selection. */
   keep(draft: DispatchStartDraft): void {
@@ -30,5 +49,6 @@ export class DispatchStartDraftProvider {
   /** Dropped once a dispatch has started. */
   clear(): void {
     this.draft = null;
+    this.interrupted = null;
   }
 }

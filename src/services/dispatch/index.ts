@@ -1,3 +1,5 @@
-export { ChargeRecoveryProvider, START_MAY_BE_STORED_TEXT, startOutcomeUnknown } from './charge-recovery';
-export { DispatchPostProvider, POSITION_MISSING_TEXT, POSITION_REFUSED_TEXT } from './dispatch-post';
+export { DispatchPostProvider, POSITION_MISSING_TEXT, POSITION_REFUSED_TEXT, notStoredText } from './dispatch-post';
+export type { DispatchStepPlan } from './dispatch-post';
 export { DispatchStartDraftProvider } from './dispatch-start-draft';
+export type { DispatchStartDraft } from './dispatch-start-draft';
+export { StepDraftProvider } from './step-drafts';

@@ -131,13 +131,18 @@ export class AuthProvider {
     const client = await this.openIdClient();
     try {
       const ok = await client.handOver(fragment);
-      if (ok) this.held.set({ signedIn: this.hasValidIdToken(), claims: this.storedClaims() });
+      if (ok) this.reload();
       else this.signOut();
       return ok;
     } catch (error) {
       this.signOut();
       throw error;
     }
+  }
+
+  /** Reads the held identity from the token store again, after a renewal wrote (or put back) its tokens. */
+  reload(): void {
+    this.held.set({ signedIn: this.hasValidIdToken(), claims: this.storedClaims() });
   }
 
   private reloadClaims(): void {

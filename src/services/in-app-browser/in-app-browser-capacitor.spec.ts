@@ -72,6 +72,17 @@ describe('CapacitorInAppBrowser', () => {
     expect(plugin.openWebView).toHaveBeenCalledWith(expect.objectContaining({ toolbarType: 'navigation' }));
   });
 
+  it.each([
+    ['"hidden=yes" opens it hidden, keeping the cookies of the first sign-in', 'location=no,hidden=yes', true],
+    ['the sign-in’s options open it shown', 'location=no,clearsessioncache=yes,clearcache=yes', undefined],
+  ])('%s', async (_, options, hidden) => {
+    const { plugin, calls } = await setup(options);
+    expect(plugin.openWebView.mock.calls[0][0]).toEqual(
+      hidden ? expect.objectContaining({ hidden: true }) : expect.not.objectContaining({ hidden: true }),
+    );
+    if (hidden) expect(calls).toEqual(['openWebView https://idp.example/authorize']);
+  });
+
   it('maps the plugin events to the window events, ignoring other webviews once its own id is known', async () => {
     const { fire, open, seen } = await setup();
     fire('urlChangeEvent', { url: 'https://idp.example/login' });

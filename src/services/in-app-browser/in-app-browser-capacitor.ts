@@ -109,6 +109,8 @@ class NativeBrowserWindow implements InAppBrowserWindow {
         url,
         title: 'Sign In',
         toolbarType: (options.get('location') === 'no' ? 'compact' : 'navigation') as ToolBarType,
+        // "hidden=yes": a request that shows no page, with the cookies kept (nothing asks to clear them).
+        ...(options.get('hidden') === 'yes' ? { hidden: true } : {}),
         ...(blocked ? { blockedHosts: [blocked] } : {}),
       });
       this.id = id;

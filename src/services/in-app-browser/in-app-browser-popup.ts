@@ -4,7 +4,9 @@ import {
   InAppBrowserHandler,
   InAppBrowserWindow,
   WindowEvents,
+  parseBrowserOptions,
 } from './in-app-browser';
+import { FrameHost, HiddenFrameWindow } from './in-app-browser-frame';
 import { SIGN_IN_POPUP_NAME } from '../platform';
 
 /** How often the popup is looked at; its navigation raises no events in the opener. */
@@ -29,12 +31,19 @@ export type PopupWindow = Pick<Window, 'closed' | 'close' | 'focus' | 'location'
  * it shows the identity provider's pages its location cannot be read; once
  * the redirect brings it back to the app's origin it can, and that URL is
  * reported as a load start. A closed popup is an exit. The in-app options
- * have no web counterpart beyond opening without an address bar.
+ * have no web counterpart beyond opening without an address bar, and
+ * "hidden=yes", which opens an invisible frame instead of a popup.
  */
 export class PopupInAppBrowser implements InAppBrowser {
-  constructor(private readonly host: PopupHost) {}
+  constructor(
+    private readonly host: PopupHost,
+    private readonly doc: FrameHost | null = null,
+  ) {}
 
-  open(url: string, target: string, _options: string): InAppBrowserWindow {
+  open(url: string, target: string, options: string): InAppBrowserWindow {
+    if (this.doc !== null && parseBrowserOptions(options).get('hidden') === 'yes') {
+      return new HiddenFrameWindow(this.doc, url);
+    }
     const popup = this.host.open(url, target === '_blank' ? SIGN_IN_POPUP_NAME : target, this.features());
     return new PolledPopup(this.host, url, popup);
   }

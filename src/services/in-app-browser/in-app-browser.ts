@@ -24,7 +24,8 @@ export interface InAppBrowserWindow {
 
 /**
  * Opens URLs in a window of their own. `options` are the usual in-app browser
- * options ("location=no,clearsessioncache=yes,clearcache=yes"); each adapter
+ * options ("location=no,clearsessioncache=yes,clearcache=yes", or
+ * "hidden=yes" for a window that loads without being shown); each adapter
  * honours what its platform allows.
  */
 export interface InAppBrowser {

@@ -1,4 +1,9 @@
-import { SIGN_IN_POPUP_NAME, isSignInRedirectPopup, showSignInRedirectNotice } from './in-app-browser-popup-guard';
+import {
+  SIGN_IN_FRAME_NAME,
+  SIGN_IN_POPUP_NAME,
+  isSignInRedirectPopup,
+  showSignInRedirectNotice,
+} from './in-app-browser-popup-guard';
 
 describe('isSignInRedirectPopup', () => {
   const opener = {};
@@ -13,6 +18,27 @@ describe('isSignInRedirectPopup', () => {
     ['the popup name without an opener', null, SIGN_IN_POPUP_NAME, '', false],
   ])('%s → %s', (_case, openerValue, name, hash, expected) => {
     expect(isSignInRedirectPopup({ opener: openerValue, name, location: { hash } })).toBe(expected);
+  });
+
+  const top = {};
+  it.each([
+    ['the renewal frame without a fragment', SIGN_IN_FRAME_NAME, '', true],
+    ['a renewal answer with tokens in any frame', '', '#access_token=b&id_token=a&state=1', true],
+    ['a renewal refused in any frame', '', '#error=login_required&state=1', true],
+    ['the app framed by a page of its own, no answer', '', '', false],
+  ])('in a frame: %s → %s', (_case, name, hash, expected) => {
+    expect(isSignInRedirectPopup({ opener: null, parent: top, name, location: { hash } })).toBe(expected);
+  });
+
+  it('the top window is its own parent: only the popup rules count', () => {
+    const win = { opener: null, name: SIGN_IN_FRAME_NAME, location: { hash: '#access_token=b' } } as {
+      opener: unknown;
+      parent?: unknown;
+      name: string;
+      location: { hash: string };
+    };
+    win.parent = win;
+    expect(isSignInRedirectPopup(win)).toBe(false);
   });
 });
 

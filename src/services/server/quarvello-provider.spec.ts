@@ -1,5 +1,5 @@
 import { XhrFactory } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceCharge, ServiceEvent } from '../../models/records';
 import { APP_SETTINGS, AppSettings } from '../settings';
 import { KeyValueBackend, TOKEN_STORE_BACKEND, TokenStoreProvider } from '../storage';
-import { QuarvelloProvider, UnusableIdError } from './quarvello-provider';
+import { NO_ANSWER_TEXT, QuarvelloProvider, RedirectedReplyError, UnusableIdError } from './quarvello-provider';
 import { BadReplyError, ServerFailure } from './server-failure';
 
 const API = 'https://sm.example.test:8080/v1.0';
@@ -337,6 +337,48 @@ describe('QuarvelloProvider over HTTP', () => {
     });
   });
 
+  describe('time-outs', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each(postCalls)(
+      '%s gives up after 20 s without an answer, as no response, and drops the request',
+      (_n, call, url) => {
+        vi.useFakeTimers();
+        const outcome = run(call(client));
+        const request = http.expectOne(url);
+        vi.advanceTimersByTime(19_999);
+        expect(outcome.failure).toBeUndefined();
+        expect(request.cancelled).toBe(false);
+        vi.advanceTimersByTime(1);
+        expect(outcome.failure).toEqual({
+          clientError: null,
+          status: 0,
+          message: 'The server did not answer within 20 seconds.',
+        });
+        expect(request.cancelled).toBe(true);
+      },
+    );
+
+    it('takes a post answered just in time', () => {
+      vi.useFakeTimers();
+      const outcome = run(client.addServiceCharge(charge));
+      vi.advanceTimersByTime(19_999);
+      http.expectOne(`${API}/serviceCharges`).flush({ id: 7 });
+      vi.advanceTimersByTime(60_000);
+      expect(outcome).toEqual({ value: '7', completed: true });
+    });
+
+    it.each(getCalls)('%s waits for its answer however long it takes', (_n, call, url) => {
+      vi.useFakeTimers();
+      const outcome = run(call(client));
+      vi.advanceTimersByTime(120_000);
+      expect(outcome.failure).toBeUndefined();
+      const request = http.expectOne(url);
+      expect(request.cancelled).toBe(false);
+      request.flush([]);
+    });
+  });
+
   describe('console lines', () => {
     it.each<[string, Call, string[]]>([
       [
@@ -473,5 +515,104 @@ describe('QuarvelloProvider with the browser HTTP backend', () => {
     expect(failure?.clientError).toBeNull();
     expect(failure?.status).toBe(0);
     expect(failure?.message).toBe(`Http failure response for ${API}/serviceOrders/2: 0 Unknown Error`);
+  });
+});
+
+describe('QuarvelloProvider with the fetch backend the app uses', () => {
+  /** What the network hands the browser: the answer and the address it finally came from. */
+  interface Answer {
+    readonly status: number;
+    readonly body: string;
+    /** Where the browser ended up after following redirects; the asked URL when none. */
+    readonly from?: string;
+  }
+
+  function clientFetching(answer: Answer | null) {
+    const requests: { url: string; signal: AbortSignal | null | undefined }[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init?: RequestInit) => {
+        requests.push({ url, signal: init?.signal });
+        if (answer === null) return new Promise<Response>(() => undefined);
+        const response = new Response(answer.body, {
+          status: answer.status,
+          headers: { 'content-type': 'application/json' },
+        });
+        const from = answer.from ?? url;
+        Object.defineProperties(response, {
+          url: { value: from },
+          redirected: { value: from !== url },
+        });
+        return response;
+      }),
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withFetch()),
+        { provide: APP_SETTINGS, useValue: settings },
+        { provide: TOKEN_STORE_BACKEND, useValue: memoryBackend },
+      ],
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    return { client: TestBed.inject(QuarvelloProvider), requests };
+  }
+
+  function outcomeOf(call: Observable<unknown>): Promise<Outcome> {
+    return new Promise((resolve) => {
+      const outcome: Outcome = { completed: false };
+      call.subscribe({
+        next: (value) => (outcome.value = value),
+        error: (failure: ServerFailure) => resolve({ ...outcome, failure }),
+        complete: () => resolve({ ...outcome, completed: true }),
+      });
+    });
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const PORTAL = 'https://portal.example.net/login?continue=1';
+
+  it.each<[string, Call, Answer]>([
+    [
+      'a start accepted by a sign-in page',
+      (c) => c.addServiceCharge(charge),
+      { status: 200, body: '{"id":5}', from: PORTAL },
+    ],
+    ['an event accepted by a sign-in page', (c) => c.addServiceEvent(event), { status: 200, body: '', from: PORTAL }],
+    ['a look-up answered by a sign-in page', (c) => c.getServiceCharges(), { status: 200, body: '[]', from: PORTAL }],
+    ['a start refused by a sign-in page', (c) => c.addServiceCharge(charge), { status: 403, body: '', from: PORTAL }],
+    [
+      'a look-up a sign-in page does not know',
+      (c) => c.getServiceCharge('981'),
+      { status: 404, body: '', from: PORTAL },
+    ],
+  ])('fails %s as an answer from elsewhere, not as the server’s', async (_case, call, answer) => {
+    const { client } = clientFetching(answer);
+    const { value, failure } = await outcomeOf(call(client));
+    expect(value).toBeUndefined();
+    expect(failure?.clientError).toBeInstanceOf(RedirectedReplyError);
+    expect(failure?.status).toBe(answer.status);
+  });
+
+  it.each<[string, string]>([
+    ['the asked address itself', `${API}/serviceCharges`],
+    ['the same address, written with a capital host', 'https://SM.example.test:8080/v1.0/serviceCharges'],
+  ])('takes an answer from %s for the server’s', async (_case, from) => {
+    const { client } = clientFetching({ status: 201, body: '{"id":981}', from });
+    expect(await outcomeOf(client.addServiceCharge(charge))).toEqual({ value: '981', completed: true });
+  });
+
+  it('gives up a post after 20 s and aborts it', async () => {
+    vi.useFakeTimers();
+    const { client, requests } = clientFetching(null);
+    const outcome = outcomeOf(client.addServiceEvent(event));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect((await outcome).failure).toEqual({ clientError: null, status: 0, message: NO_ANSWER_TEXT });
+    expect(requests).toHaveLength(1);
+    expect(requests[0].signal?.aborted).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
-import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, throwError } from 'rxjs';
+import { Observable, TimeoutError, catchError, map, throwError, timeout } from 'rxjs';
 import {
   parseCreatedChargeId,
   parseCustomer,
@@ -25,6 +25,16 @@ import {
 import { APP_SETTINGS, apiBaseUrl } from '../settings';
 import { ServerFailure, toServerFailure } from './server-failure';
 import { TokenStoreProvider } from '../storage';
+
+/** How long a post may take before the app gives up on its answer. */
+export const POST_TIME_OUT_MS = 20_000;
+
+export const NO_ANSWER_TEXT = `The server did not answer within ${POST_TIME_OUT_MS / 1000} seconds.`;
+
+/** A reply that came from another address than the one asked: a gateway's page, not the server's answer. */
+export class RedirectedReplyError extends Error {
+  override readonly name = 'RedirectedReplyError';
+}
 
 /** An id that cannot travel as a path segment; raised before any request goes out. */
 export class UnusableIdError extends Error {
@@ -147,9 +157,22 @@ export class QuarvelloProvider {
     return readReply(reply, url, (text) => read(parseJsonReply(text)));
   }
 
+  /**
+   * A post that gets no complete answer in time fails like one that got no
+   * answer at all (status 0); dropping the subscription aborts the request.
+   */
   private post<T>(url: string, json: string, read: (text: string) => T): Observable<T> {
     console.log('Post Sent: ' + url + json);
-    const reply = this.http.post(url, json, { headers: this.postHeaders(), observe: 'response', responseType: 'text' });
+    const reply = this.http
+      .post(url, json, { headers: this.postHeaders(), observe: 'response', responseType: 'text' })
+      .pipe(
+        timeout(POST_TIME_OUT_MS),
+        catchError((error: unknown) => {
+          if (!(error instanceof TimeoutError)) return throwError(() => error);
+          const failure: ServerFailure = { clientError: null, status: 0, message: NO_ANSWER_TEXT };
+          return throwError(() => failure);
+        }),
+      );
     return readReply(reply, url, read);
   }
 }
@@ -161,8 +184,18 @@ export class QuarvelloProvider {
  */
 function readReply<T>(reply: Observable<HttpResponse<string>>, url: string, read: (text: string) => T): Observable<T> {
   return reply.pipe(
-    catchError((error: unknown) => throwError(() => toServerFailure(error))),
+    // A page the browser was redirected to may refuse too; that is no refusal by the server.
+    catchError((error: unknown) =>
+      throwError(() =>
+        error instanceof HttpErrorResponse && redirected(error.url, url)
+          ? redirectedFailure(url, error.status)
+          : toServerFailure(error),
+      ),
+    ),
     map((response) => {
+      // The browser follows redirects by itself: a captive portal's 302 to a
+      // page that answers 200 must not pass for the server's acceptance.
+      if (redirected(response.url, url)) throw redirectedFailure(url, response.status);
       try {
         return read(response.body ?? '');
       } catch (error) {
@@ -176,4 +209,25 @@ function readReply<T>(reply: Observable<HttpResponse<string>>, url: string, read
       }
     }),
   );
+}
+
+function redirectedFailure(url: string, status: number): ServerFailure {
+  return {
+    clientError: new RedirectedReplyError(
+      'The answer came from another address than the server (a network sign-in page?), so the server may not have this.',
+    ),
+    status,
+    message: `Redirected reply for ${url}`,
+  };
+}
+
+/** Compared as the browser writes addresses, so an address written differently but the same is no redirect. */
+function redirected(answeredFrom: string | null, asked: string): boolean {
+  if (answeredFrom === null || answeredFrom === asked) return false;
+  try {
+    const base = globalThis.location?.href;
+    return new URL(answeredFrom, base).href !== new URL(asked, base).href;
+  } catch {
+    return true;
+  }
 }

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { KeyValueBackend, preferencesBackend, reportWriteFailure, webStorageBackend } from './key-value-backend';
 import { LiveUpdateProvider } from '../live-update';
@@ -20,10 +20,16 @@ export class LocalStoreProvider {
   private readonly backend = inject(LOCAL_STORE_BACKEND);
   private readonly monitoring = inject(LiveUpdateProvider);
   private readonly entries = new Map<string, string>();
+  private readonly version = signal(0);
+  private watching = false;
+
+  /** Changes with every write, here or by another copy of the app (another tab of the web build). */
+  readonly changes = this.version.asReadonly();
 
   async load(): Promise<void> {
     const loaded = await this.backend.load();
     for (const [key, value] of loaded) this.entries.set(key, value);
+    this.watchOtherCopies();
   }
 
   /** The stored text, or null for a key never written. */
@@ -39,6 +45,7 @@ export class LocalStoreProvider {
   set(key: string, value: unknown): Promise<void> {
     const text = String(value);
     this.entries.set(key, text);
+    this.version.update((v) => v + 1);
     const done = this.backend.write(key, text).catch((error: unknown) => {
       throw reportWriteFailure('Local store', key, error, (e) => this.monitoring.reportError(e));
     });
@@ -46,5 +53,16 @@ export class LocalStoreProvider {
     // not raise a second, unhandled report of the same failure.
     done.catch(() => undefined);
     return done;
+  }
+
+  private watchOtherCopies(): void {
+    if (this.watching || !this.backend.watch) return;
+    this.watching = true;
+    this.backend.watch((key, value) => {
+      if (key === null) this.entries.clear();
+      else if (value === null) this.entries.delete(key);
+      else this.entries.set(key, value);
+      this.version.update((v) => v + 1);
+    });
   }
 }

@@ -1,0 +1,2 @@
+export { OpenForms } from './open-forms';
+export { runAppUpdates } from './run-app-updates';

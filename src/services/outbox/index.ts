@@ -1,0 +1,3 @@
+export { OutboxProvider } from './outbox-provider';
+export { FIRST_RETRY_MS, OutboxSender } from './outbox-sender';
+export { NoDispatchError, StepRecorder } from './step-recorder';
