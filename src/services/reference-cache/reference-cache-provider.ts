@@ -133,7 +133,11 @@ export class ReferenceCacheProvider {
     // A phone without SHA-256 (an insecure origin) browses as before, only without copies.
     place.catch((error: unknown) => logFailure('could not name the copies of this identity', error));
     return request.pipe(
-      tap((value) => void place.then((p) => this.keep(p, value)).catch(() => undefined)),
+      tap((value) => {
+        // The reply's own time: naming the copy's place may finish a moment later.
+        const loadedAt = Date.now();
+        void place.then((p) => this.keep(p, value, loadedAt)).catch(() => undefined);
+      }),
       catchError((error: unknown) => {
         const reason = keptReasonFor(error);
         if (reason === null) return throwError(() => error);
@@ -222,10 +226,9 @@ export class ReferenceCacheProvider {
   }
 
   /** Keeps a reply once the replies for its copy have settled and the screen is idle. */
-  private keep(place: Place, records: unknown): void {
+  private keep(place: Place, records: unknown, loadedAt: number): void {
     const waiting = this.pending.get(place.path);
     if (waiting) clearTimeout(waiting.timer);
-    const loadedAt = Date.now();
     const timer = setTimeout(
       () =>
         whenIdle(() => {
