@@ -1,11 +1,16 @@
 import {
   RECORD_WITH_NOTES,
+  animationsDone,
   customersWithLongName,
+  dashboardButtons,
   expect,
   listRows,
   openCustomers,
+  screenTitle,
+  searchInput,
   signedInAtHome,
   test,
+  topScreen,
   useDoubleText,
 } from './support';
 
@@ -41,5 +46,30 @@ test.describe('usability screenshots', () => {
     await page.waitForTimeout(600);
     await page.screenshot({ path: `docs/usability/dashboard-${SET}.png` });
     if (SET === 'after') await page.screenshot({ path: 'docs/dashboard.png' });
+  });
+
+  test('time wheel of the date picker at 200% text', async ({ page, session }) => {
+    await useDoubleText(page);
+    await signedInAtHome(page, session);
+    await dashboardButtons(page).filter({ hasText: 'Start New Dispatch' }).click();
+    await expect(screenTitle(page)).toHaveText('Start Dispatch');
+    await topScreen(page).locator('[data-row=start-date] ion-button.date-time-text').click();
+    const picker = page.locator('ion-modal.date-time-picker ion-datetime');
+    await expect(picker).toBeVisible();
+    await animationsDone(page);
+    await page.screenshot({ path: `docs/usability/date-picker-200-percent-text-${SET}.png` });
+    await picker.locator('button[part~=time-button]').click();
+    await expect(page.locator('ion-popover ion-picker')).toBeVisible();
+    await animationsDone(page);
+    await page.screenshot({ path: `docs/usability/time-wheel-200-percent-text-${SET}.png` });
+  });
+
+  test('customer search with its clear button', async ({ page, session, standIns }) => {
+    await standIns.apiNext({ method: 'GET', path: '/customers', body: customersWithLongName(), count: 5 });
+    await signedInAtHome(page, session);
+    await openCustomers(page);
+    await searchInput(page).fill('rig');
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: `docs/usability/customer-search-clear-${SET}.png` });
   });
 });
