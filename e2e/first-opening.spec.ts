@@ -40,13 +40,15 @@ const TARGET_KB = 35;
 const RUNNING_HOME = 'home, running dispatch (beyond the initial bundle)';
 
 /**
- * Each row's limit: the figure measured on 2026-12-26 (in the comment) plus
- * about 3 KB, for what idle-time loads move between neighbouring rows. Lower
- * a limit when its figure comes down; never raise one.
+ * Each row's limit: the highest figure of four runs on 2026-12-26 (in the
+ * comment, the range when they differed) plus about 3 KB. A chunk loaded at
+ * idle time lands on whichever row is open then, so neighbouring rows move by
+ * a few KB between runs. Lower a limit when its figure comes down; never
+ * raise one.
  */
 const LIMIT_KB: Record<string, number> = {
   'login (beyond the initial bundle)': 56, // 52.6
-  'home (beyond the initial bundle)': 41, // 37.3
+  'home (beyond the initial bundle)': 44, // 37.3–40.9
   [RUNNING_HOME]: 45, // 41.1
   'side menu': 3, // 0
   settings: 19, // 16.0
@@ -59,7 +61,7 @@ const LIMIT_KB: Record<string, number> = {
   'dispatch start: first tap on Notes': 13, // 9.2
   'dispatch start: first tap on the select': 3, // 0
   'dispatch start: submit, until Home': 5, // 1.1
-  'dispatch event': 90, // 86.4
+  'dispatch event': 90, // 67.2–86.4
   'dispatch event: first tap on the date picker': 3, // 0
   'dispatch event: first tap on Notes': 13, // 9.1
   'dispatch event: submit, until Home': 5, // 1.4
