@@ -60,6 +60,9 @@ async function measure(url, storage) {
       page,
     );
     if (!result) throw new Error('Lighthouse gave no result');
+    // A run that could not load the page scores 0 with no metrics: it is reported, not averaged in.
+    if (result.lhr.runtimeError)
+      return { failed: `${result.lhr.runtimeError.code}: ${result.lhr.runtimeError.message}` };
     const audits = result.lhr.audits;
     const requests = audits['network-requests'].details?.items ?? [];
     const scripts = requests.filter((r) => r.resourceType === 'Script');
@@ -106,8 +109,13 @@ async function measureProtocol(protocol) {
         runs[index].push(await measure(url, await storage()));
       }
     }
-    const served = [...new Set(runs.flat().map((r) => r.protocol))].join(', ');
-    const [bare, ...screens] = pages.map(([name], index) => ({ name, runs: runs[index] }));
+    const served = [...new Set(runs.flat().flatMap((r) => (r.failed ? [] : [r.protocol])))].join(', ');
+    for (const [index, [name]] of pages.entries()) {
+      const failures = runs[index].filter((r) => r.failed);
+      if (failures.length > 0)
+        console.log(`${name}: ${failures.length} of ${RUNS} runs failed (${failures[0].failed}); left out`);
+    }
+    const [bare, ...screens] = pages.map(([name], index) => ({ name, runs: runs[index].filter((r) => !r.failed) }));
     printComparison({
       title: `${protocol} (${served}), Lighthouse 12 mobile, median of ${RUNS} interleaved runs`,
       bare,
