@@ -1,9 +1,15 @@
 import {
+  API_BASE,
+  EVENT_STEPS,
   RECORD_WITH_NOTES,
+  SITE,
+  alerts,
   customersWithLongName,
   expect,
   listRows,
   openCustomers,
+  openStep,
+  runningDispatch,
   signedInAtHome,
   test,
   useDoubleText,
@@ -41,5 +47,20 @@ test.describe('usability screenshots', () => {
     await page.waitForTimeout(600);
     await page.screenshot({ path: `docs/usability/dashboard-${SET}.png` });
     if (SET === 'after') await page.screenshot({ path: 'docs/dashboard.png' });
+  });
+
+  test('offline alert on the event screen', async ({ page, session, standIns, request, context }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(SITE);
+    const { record } = await runningDispatch(standIns, request, EVENT_STEPS[0]);
+    await session.signIn({ record });
+    const screen = await openStep(page, EVENT_STEPS[0], '150');
+    // Only the server is out of reach: the app's own files still load, as on a phone that lost its signal.
+    await page.route(`${API_BASE}/**`, (route) => route.abort('internetdisconnected'));
+    await screen.locator('ion-button.submit-event').click();
+    await expect(alerts(page)).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `docs/usability/offline-alert-${SET}.png` });
   });
 });
