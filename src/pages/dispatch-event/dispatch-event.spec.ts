@@ -304,7 +304,7 @@ describe('DispatchEventPage', () => {
     it.each([
       [
         { status: 500, statusText: 'Internal Server Error' },
-        `Could not connect to server.  Message: Http failure response for ${EVENTS_URL}: 500 Internal Server Error`,
+        'The server answered with an error (500). Your entries are kept on this screen. Nothing was recorded on the server.',
       ],
       [
         { status: 401, statusText: 'Unauthorized' },

@@ -251,7 +251,9 @@ describe('DispatchStartPage', () => {
       await page.stable();
       expect(page.writes).not.toHaveBeenCalled();
       expect(page.navigation.goHome).not.toHaveBeenCalled();
-      expect(page.report.show).toHaveBeenCalledExactlyOnceWith('The server did not return the new service charge.');
+      expect(page.report.show).toHaveBeenCalledExactlyOnceWith(
+        'The server sent a reply the app cannot read. Your entries are kept on this screen. Nothing was recorded on the server.',
+      );
       expect(page.startButton().disabled).toBe(false);
     });
 
@@ -259,7 +261,7 @@ describe('DispatchStartPage', () => {
       [
         'a server error',
         { status: 500, statusText: 'Internal Server Error' },
-        `Could not connect to server.  Message: Http failure response for ${CHARGES_URL}: 500 Internal Server Error`,
+        'The server answered with an error (500). Your entries are kept on this screen. Nothing was recorded on the server.',
       ],
       [
         'a rejected token',
@@ -282,7 +284,7 @@ describe('DispatchStartPage', () => {
       expect(page.startButton().disabled).toBe(false);
     });
 
-    it('no answer at all reports status 0 as a connection failure', async () => {
+    it('no answer at all reports status 0 as no connection, once the server holds no such start', async () => {
       const page = await filledIn();
       await page.submit();
       await page.fixArrives();
@@ -293,7 +295,7 @@ describe('DispatchStartPage', () => {
       page.http.expectOne({ method: 'GET', url: CHARGES_URL }).flush([]);
       await page.stable();
       expect(page.report.show).toHaveBeenCalledExactlyOnceWith(
-        `Could not connect to server.  Message: Http failure response for ${CHARGES_URL}: 0 Unknown Error`,
+        'No connection to the server. Your entries are kept on this screen. Nothing was recorded on the server.',
       );
       expect(page.writes).not.toHaveBeenCalled();
     });

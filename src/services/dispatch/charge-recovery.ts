@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { EventStateAction } from '../../models/dispatch';
 import { RecordId, ServiceCharge, StoredServiceCharge, recordIdText } from '../../models/records';
-import { QuarvelloProvider, ServerFailure, toServerFailure } from '../server';
+import { ExplainedFailureError, QuarvelloProvider, ServerFailure, toServerFailure } from '../server';
 
 /**
  * A start whose reply does not say whether the server stored it: no
@@ -38,8 +38,8 @@ export function sentChargeId(charges: readonly StoredServiceCharge[], sent: Serv
 export const START_MAY_BE_STORED_TEXT =
   'The dispatch may already be stored on the server, but the app could not check. When you have a connection, tap "Start Dispatch" again: the app looks for this start before it sends another.';
 
-/** Raised when the server could not be asked whether a start was stored. */
-export class StartMayBeStoredError extends Error {
+/** Raised when the server could not be asked whether a start was stored; its text says what is known. */
+export class StartMayBeStoredError extends ExplainedFailureError {
   override readonly name = 'StartMayBeStoredError';
 }
 

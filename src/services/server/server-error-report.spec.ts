@@ -9,20 +9,28 @@ import {
   serverErrorReportText,
 } from './server-error-report';
 import { HttpErrorResponse } from '@angular/common/http';
-import { ServerFailure } from './server-failure';
+import { BadReplyError, ExplainedFailureError, ServerFailure } from './server-failure';
 
 interface Wording {
   readonly operation: ReportedOperation;
   readonly authenticationText: string;
+  /** What the screen says the technician still has. */
+  readonly kept: string;
 }
 
+const LOADS = 'Nothing was changed.';
+const POSTS = 'Your entries are kept on this screen. Nothing was recorded on the server.';
+
 const screens: [string, Wording][] = [
-  ['customer list', { operation: 'getCustomers', authenticationText: CUSTOMER_LIST_AUTHENTICATION_TEXT }],
-  ['customer detail', { operation: 'getCustomer', authenticationText: AUTHENTICATION_TEXT }],
-  ['service order list', { operation: 'getServiceOrdersByCustomer', authenticationText: AUTHENTICATION_TEXT }],
-  ['service order detail', { operation: 'getserviceOrder', authenticationText: AUTHENTICATION_TEXT }],
-  ['dispatch start', { operation: 'addServiceCharge', authenticationText: AUTHENTICATION_TEXT }],
-  ['dispatch event', { operation: 'addServiceEvent', authenticationText: AUTHENTICATION_TEXT }],
+  ['customer list', { operation: 'getCustomers', authenticationText: CUSTOMER_LIST_AUTHENTICATION_TEXT, kept: LOADS }],
+  ['customer detail', { operation: 'getCustomer', authenticationText: AUTHENTICATION_TEXT, kept: LOADS }],
+  [
+    'service order list',
+    { operation: 'getServiceOrdersByCustomer', authenticationText: AUTHENTICATION_TEXT, kept: LOADS },
+  ],
+  ['service order detail', { operation: 'getserviceOrder', authenticationText: AUTHENTICATION_TEXT, kept: LOADS }],
+  ['dispatch start', { operation: 'addServiceCharge', authenticationText: AUTHENTICATION_TEXT, kept: POSTS }],
+  ['dispatch event', { operation: 'addServiceEvent', authenticationText: AUTHENTICATION_TEXT, kept: POSTS }],
 ];
 
 const failure = (f: Partial<ServerFailure>): ServerFailure => ({ clientError: null, status: 0, message: '', ...f });
@@ -51,51 +59,90 @@ describe('serverErrorReportText', () => {
   describe.each(screens)('on the %s', (_screen, wording) => {
     it.each<[string, ServerFailure, string, string[]]>([
       [
-        'a client-side error gives its own message',
+        'no response (status 0) says there is no connection',
+        failure({ status: 0, message: 'Http failure response for u: 0 Unknown Error' }),
+        'No connection to the server.',
+        ['Network or Server Error. Status 0, Message: Http failure response for u: 0 Unknown Error'],
+      ],
+      [
+        'a 500 says the server answered with an error, not that it could not be reached',
+        failure({ status: 500, message: 'Http failure response for u: 500 Internal Server Error' }),
+        'The server answered with an error (500).',
+        ['Network or Server Error. Status 500, Message: Http failure response for u: 500 Internal Server Error'],
+      ],
+      [
+        'a 503 gives its own status',
+        failure({ status: 503, message: 'Http failure response for u: 503 Service Unavailable' }),
+        'The server answered with an error (503).',
+        ['Network or Server Error. Status 503, Message: Http failure response for u: 503 Service Unavailable'],
+      ],
+      [
+        'a 403 is not taken for an expired session',
+        failure({ status: 403, message: 'Forbidden' }),
+        'The server answered with an error (403).',
+        ['Network or Server Error. Status 403, Message: Forbidden'],
+      ],
+      [
+        'a reply that is not JSON says it cannot be read; the console keeps the parser’s words',
+        failure({
+          clientError: new BadReplyError('The server sent a reply that is not valid JSON.'),
+          status: 201,
+          message: 'Http failure during parsing for u',
+        }),
+        'The server sent a reply the app cannot read.',
+        [`Client Error during API ${wording.operation}.  Message: The server sent a reply that is not valid JSON.`],
+      ],
+      [
+        'a reply of the wrong shape reads the same',
+        failure({ clientError: new BadReplyError('The server sent an empty reply instead of the list of customers.') }),
+        'The server sent a reply the app cannot read.',
+        [
+          `Client Error during API ${wording.operation}.  Message: The server sent an empty reply instead of the list of customers.`,
+        ],
+      ],
+      [
+        'another phone-side error gives its own message',
         failure({ clientError: new Error('The server sent no list.'), status: 200, message: 'Http failure' }),
         'The server sent no list.',
         [`Client Error during API ${wording.operation}.  Message: The server sent no list.`],
       ],
       [
-        'a client-side error wins over a 401 status',
+        'a phone-side error wins over a 401 status',
         failure({ clientError: new Error('Blocked'), status: 401, message: 'x' }),
         'Blocked',
         [`Client Error during API ${wording.operation}.  Message: Blocked`],
       ],
-      [
-        'a 401 gives the screen’s authentication text and logs nothing',
-        failure({ status: 401 }),
-        wording.authenticationText,
-        [],
-      ],
-      [
-        'a 500 gives the connection text',
-        failure({ status: 500, message: 'Http failure response for u: 500 Internal Server Error' }),
-        'Could not connect to server.  Message: Http failure response for u: 500 Internal Server Error',
-        ['Network or Server Error. Status 500, Message: Http failure response for u: 500 Internal Server Error'],
-      ],
-      [
-        'no response (status 0) gives the connection text',
-        failure({ status: 0, message: 'Http failure response for u: 0 Unknown Error' }),
-        'Could not connect to server.  Message: Http failure response for u: 0 Unknown Error',
-        ['Network or Server Error. Status 0, Message: Http failure response for u: 0 Unknown Error'],
-      ],
-      [
-        'a 403 is not taken for an expired session',
-        failure({ status: 403, message: 'Forbidden' }),
-        'Could not connect to server.  Message: Forbidden',
-        ['Network or Server Error. Status 403, Message: Forbidden'],
-      ],
-    ])('%s', (_case, f, text, expectedLines) => {
-      expect(serverErrorReportText(f, wording.operation)).toBe(text);
+    ])('%s, and what was kept', (_case, f, cause, expectedLines) => {
+      expect(serverErrorReportText(f, wording.operation)).toBe(`${cause} ${wording.kept}`);
       expect(lines).toEqual(expectedLines);
+    });
+
+    it('a 401 gives the screen’s authentication text as it stands and logs nothing', () => {
+      expect(serverErrorReportText(failure({ status: 401 }), wording.operation)).toBe(wording.authenticationText);
+      expect(lines).toEqual([]);
+    });
+
+    it('a failure that already says what is known is shown as it stands', () => {
+      const said = 'The step may be on the server; the app could not check.';
+      const f = failure({ clientError: new ExplainedFailureError(said), status: 503, message: 'Http failure' });
+      expect(serverErrorReportText(f, wording.operation)).toBe(said);
+      expect(lines).toEqual([`Client Error during API ${wording.operation}.  Message: ${said}`]);
+    });
+
+    it('never shows the HTTP client’s message', () => {
+      const raw = 'Http failure response for http://localhost:8080/v1.0/serviceEvents: 0 Unknown Error';
+      for (const status of [0, 400, 404, 500, 502]) {
+        expect(serverErrorReportText(failure({ status, message: raw }), wording.operation)).not.toMatch(
+          /Http failure|Message:|Could not connect/,
+        );
+      }
     });
   });
 
   it('reads an HTTP error that was never turned into a failure the same way', () => {
     const response = new HttpErrorResponse({ status: 503, statusText: 'Unavailable', url: 'u' });
     expect(serverErrorReportText(response, 'getCustomer')).toBe(
-      'Could not connect to server.  Message: ' + response.message,
+      'The server answered with an error (503). Nothing was changed.',
     );
   });
 });
@@ -107,14 +154,14 @@ describe('ServerErrorReportProvider', () => {
     TestBed.configureTestingModule({ providers: [{ provide: AlertPresenter, useValue: { create } }] });
     const reports = TestBed.inject(ServerErrorReportProvider);
 
-    await reports.show('Could not connect to server.  Message: x');
+    await reports.show('No connection to the server. Nothing was changed.');
     await reports.show(AUTHENTICATION_TEXT);
 
     expect(create.mock.calls).toEqual([
       [
         {
           header: 'Remote Server Access Failed',
-          subHeader: 'Could not connect to server.  Message: x',
+          subHeader: 'No connection to the server. Nothing was changed.',
           buttons: ['OK'],
         },
       ],

@@ -1,11 +1,29 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertPresenter } from '../overlays';
-import { toServerFailure } from './server-failure';
+import { BadReplyError, ExplainedFailureError, ServerFailure, toServerFailure } from './server-failure';
 
 /** The text every screen but the customer list shows for a 401. */
 export const AUTHENTICATION_TEXT = 'Authentication Error.  Log out and back in to start a new session..';
 /** The customer list's own 401 text, with one full stop. */
 export const CUSTOMER_LIST_AUTHENTICATION_TEXT = 'Authentication Error.  Log out and back in to start a new session.';
+
+/** No response came (status 0): the phone has no way to the server. */
+export const NO_CONNECTION_TEXT = 'No connection to the server.';
+/** The server answered, with an error status other than 401. */
+export const serverAnsweredText = (status: number): string => `The server answered with an error (${status}).`;
+/** A reply came, but the app cannot use it. */
+export const UNREADABLE_REPLY_TEXT = 'The server sent a reply the app cannot read.';
+/** After a failed post: the form keeps what was typed, and the server holds nothing of it. */
+export const ENTRIES_KEPT_TEXT = 'Your entries are kept on this screen. Nothing was recorded on the server.';
+/** After a failed load: nothing was typed, and nothing was changed. */
+export const NOTHING_CHANGED_TEXT = 'Nothing was changed.';
+
+interface Wording {
+  /** Shown on 401, as it stands. */
+  readonly authentication: string;
+  /** What the technician still has after any other failure. */
+  readonly kept: string;
+}
 
 /**
  * Each screen's wording of the report, keyed by the operation its diagnostic
@@ -14,31 +32,43 @@ export const CUSTOMER_LIST_AUTHENTICATION_TEXT = 'Authentication Error.  Log out
  * 401 text with one full stop.
  */
 export const REPORT_WORDING = {
-  getCustomers: CUSTOMER_LIST_AUTHENTICATION_TEXT,
-  getCustomer: AUTHENTICATION_TEXT,
-  getServiceOrdersByCustomer: AUTHENTICATION_TEXT,
-  getserviceOrder: AUTHENTICATION_TEXT,
-  addServiceCharge: AUTHENTICATION_TEXT,
-  addServiceEvent: AUTHENTICATION_TEXT,
-} as const;
+  getCustomers: { authentication: CUSTOMER_LIST_AUTHENTICATION_TEXT, kept: NOTHING_CHANGED_TEXT },
+  getCustomer: { authentication: AUTHENTICATION_TEXT, kept: NOTHING_CHANGED_TEXT },
+  getServiceOrdersByCustomer: { authentication: AUTHENTICATION_TEXT, kept: NOTHING_CHANGED_TEXT },
+  getserviceOrder: { authentication: AUTHENTICATION_TEXT, kept: NOTHING_CHANGED_TEXT },
+  addServiceCharge: { authentication: AUTHENTICATION_TEXT, kept: ENTRIES_KEPT_TEXT },
+  addServiceEvent: { authentication: AUTHENTICATION_TEXT, kept: ENTRIES_KEPT_TEXT },
+} as const satisfies Record<string, Wording>;
 
 /** The operation a screen names in its report. */
 export type ReportedOperation = keyof typeof REPORT_WORDING;
 
+/** What went wrong, in the technician's words; the console keeps the client's own message. */
+function causeText(failure: ServerFailure): string {
+  const { clientError, status } = failure;
+  if (clientError instanceof BadReplyError) return UNREADABLE_REPLY_TEXT;
+  if (clientError) return clientError.message;
+  return status === 0 ? NO_CONNECTION_TEXT : serverAnsweredText(status);
+}
+
 /**
- * The text of the report for a failed call, with its diagnostic line: a
- * phone-side error's own message, the screen's authentication text for 401,
- * or the connection text.
+ * The text of the report for a failed call, with its diagnostic line: the
+ * screen's authentication text for 401, a text that already says what was
+ * kept as it stands, or what happened followed by what the technician still
+ * has.
  */
 export function serverErrorReportText(error: unknown, operation: ReportedOperation): string {
   const failure = toServerFailure(error);
+  const wording = REPORT_WORDING[operation];
   if (failure.clientError) {
     console.log(`Client Error during API ${operation}.  Message: ${failure.clientError.message}`);
-    return failure.clientError.message;
+    if (failure.clientError instanceof ExplainedFailureError) return failure.clientError.message;
+  } else if (failure.status === 401) {
+    return wording.authentication;
+  } else {
+    console.log(`Network or Server Error. Status ${failure.status}, Message: ${failure.message}`);
   }
-  if (failure.status === 401) return REPORT_WORDING[operation];
-  console.log(`Network or Server Error. Status ${failure.status}, Message: ${failure.message}`);
-  return 'Could not connect to server.  Message: ' + failure.message;
+  return `${causeText(failure)} ${wording.kept}`;
 }
 
 /** Reports failed calls: one alert per failed call, and the screen stays as it was. */

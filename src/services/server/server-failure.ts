@@ -4,6 +4,14 @@ import { BadReplyError } from '../../models/bad-reply-error';
 export { BadReplyError };
 
 /**
+ * A phone-side error whose message already tells the technician what happened
+ * and what was kept; the report shows it as it stands.
+ */
+export class ExplainedFailureError extends Error {
+  override readonly name: string = 'ExplainedFailureError';
+}
+
+/**
  * The one shape of a failed server call: an error raised on the phone's side
  * (with its own message), the HTTP status (0 when no response came), and the
  * HTTP client's description of the failure.
