@@ -2,7 +2,9 @@ import {
   API_BASE,
   AUTH_ONE_STOP,
   AUTH_TWO_STOPS,
+  NO_CONNECTION,
   PHONE_VIEWPORT,
+  UNREADABLE_REPLY,
   alerts,
   backButton,
   cardLine,
@@ -14,6 +16,7 @@ import {
   getPaths,
   lastAlertTexts,
   listRows,
+  loadFailure,
   menuButton,
   openCustomers,
   ordersOf,
@@ -22,6 +25,7 @@ import {
   searchInput,
   serviceOrderDetailLines,
   serviceOrderRowLine,
+  serverAnswered,
   stackDepth,
   tapRow,
   test,
@@ -356,9 +360,7 @@ test.describe('failures', () => {
     await openCustomers(page);
     const texts = await lastAlertTexts(page);
     expect(texts.title).toBe('Remote Server Access Failed');
-    expect(texts.subtitle).toBe(
-      `Could not connect to server.  Message: Http failure response for ${API_BASE}/customers: 0 Unknown Error`,
-    );
+    expect(texts.subtitle).toBe(loadFailure(NO_CONNECTION));
     // Each input event is a fetch of its own, and each failure stacks one more alert.
     await searchInput(page).fill('a');
     await expect(alerts(page)).toHaveCount(2);
@@ -381,9 +383,7 @@ test.describe('failures', () => {
     // this customer is not asked for again in the test.
     await standIns.apiNext({ method: 'GET', path: '/customers/C-1002', drop: true, count: 5 });
     await tapRow(page, 'Basin Fluid Services');
-    expect((await lastAlertTexts(page)).subtitle).toBe(
-      `Could not connect to server.  Message: Http failure response for ${API_BASE}/customers/C-1002: 0 Unknown Error`,
-    );
+    expect((await lastAlertTexts(page)).subtitle).toBe(loadFailure(NO_CONNECTION));
     await dismissAlerts(page);
     expect(await exactText(cardLine(page, 'type'))).toBe('Type: ');
 
@@ -393,9 +393,7 @@ test.describe('failures', () => {
     await listRows(page).first().click();
     await topScreen(page).locator('ion-button.service-orders').click();
     await tapRow(page, 'Service Order # 40001 ');
-    expect((await lastAlertTexts(page)).subtitle).toBe(
-      `Could not connect to server.  Message: Http failure response for ${API_BASE}/serviceOrders/40001: 500 Internal Server Error`,
-    );
+    expect((await lastAlertTexts(page)).subtitle).toBe(loadFailure(serverAnswered(500)));
     await dismissAlerts(page);
     expect(await exactTexts(detailLines(page))).toEqual(serviceOrderDetailLines({ id: '', name: '', customerId: '' }));
   });
@@ -410,7 +408,7 @@ test.describe('failures', () => {
       contentType: 'text/html',
     });
     await openCustomers(page);
-    expect((await lastAlertTexts(page)).subtitle).toBe('The server sent a reply that is not valid JSON.');
+    expect((await lastAlertTexts(page)).subtitle).toBe(loadFailure(UNREADABLE_REPLY));
     await dismissAlerts(page);
     await standIns.apiNext({ method: 'GET', path: '/customers', body: { customers: [] } });
     await searchInput(page).pressSequentially('a');

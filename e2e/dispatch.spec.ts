@@ -1,9 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
   EVENT_STEPS,
+  NO_CONNECTION,
   SITE,
   START_CUSTOMER_ID,
   START_ORDER,
+  UNREADABLE_REPLY,
   backButton,
   chooseFromMenu,
   dashboardButtons,
@@ -15,10 +17,12 @@ import {
   openStartScreenWithOrder,
   openStep,
   ordersOf,
+  postFailure,
   posts,
   recordStep,
   runningDispatch,
   screenTitle,
+  serverAnswered,
   test,
   topScreen,
   watchApi,
@@ -247,27 +251,15 @@ test.describe('with the position known', () => {
   });
 
   const startFailures: [string, ApiAnswer, string | RegExp][] = [
-    [
-      'a server error',
-      { status: 500, body: { message: 'boom' } },
-      /^Could not connect to server\. {2}Message: Http failure response for .*\/serviceCharges: 500 /,
-    ],
+    ['a server error', { status: 500, body: { message: 'boom' } }, postFailure(serverAnswered(500))],
     [
       'a rejected token',
       { status: 401, body: { message: 'expired' } },
       'Authentication Error.  Log out and back in to start a new session..',
     ],
     // Chrome resends a POST once when a reused connection is cut, so both tries are dropped.
-    [
-      'no answer at all',
-      { drop: true, count: 2 },
-      /^Could not connect to server\. {2}Message: Http failure response for .*: 0 /,
-    ],
-    [
-      'a reply that is not JSON',
-      { status: 201, rawBody: 'Created' },
-      'The server sent a reply that is not valid JSON.',
-    ],
+    ['no answer at all', { drop: true, count: 2 }, postFailure(NO_CONNECTION)],
+    ['a reply that is not JSON', { status: 201, rawBody: 'Created' }, postFailure(UNREADABLE_REPLY)],
   ];
   for (const [what, hook, message] of startFailures) {
     test(`a start answered with ${what} shows the report and stores nothing`, async ({ page, session, standIns }) => {
@@ -283,18 +275,10 @@ test.describe('with the position known', () => {
   }
 
   const eventFailures: [string, ApiAnswer, string | RegExp][] = [
-    [
-      'a server error',
-      { status: 500 },
-      /^Could not connect to server\. {2}Message: Http failure response for .*\/serviceEvents: 500 /,
-    ],
+    ['a server error', { status: 500 }, postFailure(serverAnswered(500))],
     ['a rejected token', { status: 401 }, 'Authentication Error.  Log out and back in to start a new session..'],
     // Chrome resends a POST once when a reused connection is cut, so both tries are dropped.
-    [
-      'no answer at all',
-      { drop: true, count: 2 },
-      /^Could not connect to server\. {2}Message: Http failure response for .*: 0 /,
-    ],
+    ['no answer at all', { drop: true, count: 2 }, postFailure(NO_CONNECTION)],
   ];
   for (const [what, hook, message] of eventFailures) {
     test(`an arrival answered with ${what} keeps the last posted step in the record`, async ({

@@ -9,7 +9,6 @@ import {
   alerts,
   cardLine,
   cardTitle,
-  connectionText,
   detailLines,
   dismissAlerts,
   exactText,
@@ -19,6 +18,11 @@ import {
   fillStart,
   goBack,
   httpFailure,
+  loadFailure,
+  NO_CONNECTION,
+  postFailure,
+  serverAnswered,
+  UNREADABLE_REPLY,
   listRows,
   nextRequest,
   openCustomerDetail,
@@ -62,6 +66,7 @@ import {
  * prints its summary from.
  */
 
+/** The parser's words, which the console keeps while the alert says the reply cannot be read. */
 const NOT_JSON = 'The server sent a reply that is not valid JSON.';
 const NO_NEW_CHARGE = 'The server did not return the new service charge.';
 /** Past the 30 s at which a client time-out would commonly end it; the app sets none. */
@@ -288,8 +293,10 @@ interface FailingAnswer {
   said: Said;
   /** The status the report's console line names. */
   status?: number;
-  /** The alert's text for the call, whose URL is given. */
-  text(call: BrowsingCall, url: string): string;
+  /** The alert's text for the call. */
+  text(call: BrowsingCall): string;
+  /** What the console line gives after "Message: ", for the call whose URL is given; 401 logs nothing. */
+  logged(call: BrowsingCall, url: string): string;
 }
 
 const FAILING_ANSWERS: FailingAnswer[] = [
@@ -299,48 +306,60 @@ const FAILING_ANSWERS: FailingAnswer[] = [
     hook: () => ({ drop: true, count: 5 }),
     said: 'connection',
     status: 0,
-    text: (_c, url) => connectionText(httpFailure(url, 0, 'Unknown Error')),
+    text: () => loadFailure(NO_CONNECTION),
+    logged: (_c, url) => httpFailure(url, 0, 'Unknown Error'),
   },
   {
     fault: '401',
     hook: () => ({ status: 401, body: { error: 'invalid_token', message: 'The token has expired' } }),
     said: 'authentication',
     text: (call) => call.authText,
+    logged: () => '',
   },
   {
     fault: '403',
     hook: () => ({ status: 403, body: { error: 'forbidden', message: 'Not your region' } }),
     said: 'connection',
     status: 403,
-    text: (_c, url) => connectionText(httpFailure(url, 403, 'Forbidden')),
+    text: () => loadFailure(serverAnswered(403)),
+    logged: (_c, url) => httpFailure(url, 403, 'Forbidden'),
   },
   {
     fault: '500',
     hook: () => ({ status: 500, body: { message: 'database down' } }),
     said: 'connection',
     status: 500,
-    text: (_c, url) => connectionText(httpFailure(url, 500, 'Internal Server Error')),
+    text: () => loadFailure(serverAnswered(500)),
+    logged: (_c, url) => httpFailure(url, 500, 'Internal Server Error'),
   },
   {
     fault: 'body not JSON',
     hook: () => ({ rawBody: '<html><body>Proxy sign-in</body></html>', contentType: 'text/html' }),
     said: 'phone',
-    text: () => NOT_JSON,
+    text: () => loadFailure(UNREADABLE_REPLY),
+    logged: () => NOT_JSON,
   },
   {
     fault: 'JSON of the wrong shape',
     hook: (call) => ({ body: call.wrongShape.body }),
     said: 'phone',
-    text: (call) => call.wrongShape.text,
+    text: () => loadFailure(UNREADABLE_REPLY),
+    logged: (call) => call.wrongShape.text,
   },
-  { fault: 'empty 2xx body', hook: () => ({ status: 200 }), said: 'phone', text: (call) => call.emptyText },
+  {
+    fault: 'empty 2xx body',
+    hook: () => ({ status: 200 }),
+    said: 'phone',
+    text: () => loadFailure(UNREADABLE_REPLY),
+    logged: (call) => call.emptyText,
+  },
 ];
 
 /** The console line the report writes, if any: 401 writes none. */
-function reportLine(said: Said, operation: string, text: string, status: number | undefined): string | null {
+function reportLine(said: Said, operation: string, logged: string, status: number | undefined): string | null {
   if (said === 'authentication') return null;
-  if (said === 'phone') return `Client Error during API ${operation}.  Message: ${text}`;
-  return `Network or Server Error. Status ${status}, Message: ${text.slice(connectionText('').length)}`;
+  if (said === 'phone') return `Client Error during API ${operation}.  Message: ${logged}`;
+  return `Network or Server Error. Status ${status}, Message: ${logged}`;
 }
 
 function expectNoSecretIn(text: string | null, session: Session): void {
@@ -364,10 +383,10 @@ test.describe('browsing screens × failing answers', () => {
           await call.open(page, seed);
 
           const alert = await theOneAlert(page);
-          const text = answer.text(call, url);
+          const text = answer.text(call);
           expect(alert).toEqual({ title: 'Remote Server Access Failed', subtitle: text, buttons: ['OK'] });
           expectNoSecretIn(alert.subtitle, session);
-          const line = reportLine(answer.said, call.operation, text, answer.status);
+          const line = reportLine(answer.said, call.operation, answer.logged(call, url), answer.status);
           if (line === null) {
             expect(
               consoleLines.filter((l) => l.startsWith('Network or Server Error') || l.startsWith('Client Error')),
@@ -628,14 +647,13 @@ interface FailingPost {
   event?: (url: string) => PostOutcome;
   /** The server stored the post although the reply says otherwise. */
   storedAnyway?: boolean;
+  /** The reader's own words for the start's reply, which the console keeps. */
+  startLogged?: string;
 }
 
 const report = (text: string) => (): PostOutcome => ({ report: text });
-const connection =
-  (status: number, reason: string) =>
-  (url: string): PostOutcome => ({
-    report: connectionText(httpFailure(url, status, reason)),
-  });
+/** A failed post keeps the screen's entries and says so; the server holds nothing of it. */
+const kept = (cause: string) => report(postFailure(cause));
 // The event screen does not read the body of an accepted event.
 const accepted = (): PostOutcome => ({ accepted: true });
 
@@ -644,8 +662,8 @@ const FAILING_POSTS: FailingPost[] = [
   {
     fault: 'no response',
     hook: { drop: true, count: 2 },
-    start: connection(0, 'Unknown Error'),
-    event: connection(0, 'Unknown Error'),
+    start: kept(NO_CONNECTION),
+    event: kept(NO_CONNECTION),
   },
   {
     fault: '401',
@@ -656,28 +674,36 @@ const FAILING_POSTS: FailingPost[] = [
   {
     fault: '403',
     hook: { status: 403, body: { message: 'no' } },
-    start: connection(403, 'Forbidden'),
-    event: connection(403, 'Forbidden'),
+    start: kept(serverAnswered(403)),
+    event: kept(serverAnswered(403)),
   },
   {
     fault: '500',
     hook: { status: 500, body: { message: 'boom' } },
-    start: connection(500, 'Internal Server Error'),
-    event: connection(500, 'Internal Server Error'),
+    start: kept(serverAnswered(500)),
+    event: kept(serverAnswered(500)),
   },
   {
     fault: 'body not JSON',
     hook: { status: 201, rawBody: '<html>Gateway</html>', contentType: 'text/html' },
-    start: report(NOT_JSON),
+    start: kept(UNREADABLE_REPLY),
+    startLogged: NOT_JSON,
     event: accepted,
   },
   {
     fault: 'JSON of the wrong shape',
     hook: { status: 201, body: [{ created: true }] },
-    start: report(NO_NEW_CHARGE),
+    start: kept(UNREADABLE_REPLY),
+    startLogged: NO_NEW_CHARGE,
     event: accepted,
   },
-  { fault: 'empty 2xx body', hook: { status: 201 }, start: report(NO_NEW_CHARGE), event: accepted },
+  {
+    fault: 'empty 2xx body',
+    hook: { status: 201 },
+    start: kept(UNREADABLE_REPLY),
+    startLogged: NO_NEW_CHARGE,
+    event: accepted,
+  },
   // The start looks for the charge it sent among the server's and adopts it.
   { fault: 'stored, reply without the id', hook: { chargeWithoutId: true }, start: accepted, storedAnyway: true },
 ];
@@ -707,6 +733,11 @@ test.describe('dispatch screens × failing answers', () => {
             const alert = await theOneAlert(page);
             expect(alert).toEqual({ title: 'Remote Server Access Failed', subtitle: expected.report, buttons: ['OK'] });
             expectNoSecretIn(alert.subtitle, session);
+            if (answer.startLogged && c === startCase) {
+              expect(consoleLines).toContain(
+                `Client Error during API addServiceCharge.  Message: ${answer.startLogged}`,
+              );
+            }
             await dismissAlerts(page);
             await expectScreenKept(page, c, ready);
             if (answer.storedAnyway) {
@@ -884,7 +915,7 @@ test.describe('every call × a slow 503', () => {
         });
         const sending = nextRequest(page, slow.method, slow.path(ctx.seed));
         await slow.trigger(ctx, ready);
-        const url = (await sending).url();
+        await sending;
         const sentAt = Date.now();
 
         await slow.useWhileWaiting(ctx, ready);
@@ -895,7 +926,7 @@ test.describe('every call × a slow 503', () => {
         const alert = await theOneAlert(page);
         expect(alert).toEqual({
           title: 'Remote Server Access Failed',
-          subtitle: connectionText(httpFailure(url, 503, 'Service Unavailable')),
+          subtitle: (slow.method === 'POST' ? postFailure : loadFailure)(serverAnswered(503)),
           buttons: ['OK'],
         });
         await dismissAlerts(page);

@@ -7,10 +7,19 @@ export const SERVER_ALERT_TITLE = 'Remote Server Access Failed';
 export const AUTH_ONE_STOP = 'Authentication Error.  Log out and back in to start a new session.';
 export const AUTH_TWO_STOPS = 'Authentication Error.  Log out and back in to start a new session..';
 
-/** What the HTTP client says about a failed request; the screens show it after their own words. */
+/** What the HTTP client says about a failed request; only the console shows it. */
 export const httpFailure = (url: string, status: number, reason: string): string =>
   `Http failure response for ${url}: ${status} ${reason}`;
-export const connectionText = (message: string): string => `Could not connect to server.  Message: ${message}`;
+
+/** What went wrong, in the report of a failed server call. */
+export const NO_CONNECTION = 'No connection to the server.';
+export const serverAnswered = (status: number): string => `The server answered with an error (${status}).`;
+export const UNREADABLE_REPLY = 'The server sent a reply the app cannot read.';
+/** What the technician still has: after a failed load, and after a failed post. */
+export const NOTHING_CHANGED = 'Nothing was changed.';
+export const ENTRIES_KEPT = 'Your entries are kept on this screen. Nothing was recorded on the server.';
+export const loadFailure = (cause: string): string => `${cause} ${NOTHING_CHANGED}`;
+export const postFailure = (cause: string): string => `${cause} ${ENTRIES_KEPT}`;
 
 export const alerts = (page: Page): Locator => page.locator('ion-alert');
 
