@@ -398,7 +398,12 @@ test.describe('failures', () => {
     expect(await exactTexts(detailLines(page))).toEqual(serviceOrderDetailLines({ id: '', name: '', customerId: '' }));
   });
 
-  test('a list reply that is not a list is reported instead of a blank screen', async ({ page, session, standIns }) => {
+  test('a list reply that is not a list is reported instead of a blank screen', async ({
+    page,
+    session,
+    standIns,
+    consoleLines,
+  }) => {
     await session.signIn();
     await expect(screenTitle(page)).toHaveText('Quarvello Home');
     await standIns.apiNext({
@@ -412,6 +417,9 @@ test.describe('failures', () => {
     await dismissAlerts(page);
     await standIns.apiNext({ method: 'GET', path: '/customers', body: { customers: [] } });
     await searchInput(page).pressSequentially('a');
-    expect((await lastAlertTexts(page)).subtitle).toBe('The server sent a reply that is not a list of customers.');
+    expect((await lastAlertTexts(page)).subtitle).toBe(loadFailure(UNREADABLE_REPLY));
+    expect(consoleLines).toContain(
+      'Client Error during API getCustomers.  Message: The server sent a reply that is not a list of customers.',
+    );
   });
 });
