@@ -2,7 +2,9 @@ import {
   API_BASE,
   AUTH_ONE_STOP,
   AUTH_TWO_STOPS,
+  NO_CONNECTION,
   PHONE_VIEWPORT,
+  UNREADABLE_REPLY,
   alerts,
   backButton,
   cardLine,
@@ -22,6 +24,9 @@ import {
   searchInput,
   serviceOrderDetailLines,
   serviceOrderRowLine,
+  refusedLoad,
+  serverAnswered,
+  unansweredLoad,
   stackDepth,
   tapRow,
   test,
@@ -343,7 +348,7 @@ test.describe('failures', () => {
     expect(await exactTexts(detailLines(page))).toEqual(serviceOrderDetailLines({ id: '', name: '', customerId: '' }));
   });
 
-  test('a server that does not answer shows the connection text, one alert per failed call', async ({
+  test('a server that does not answer says there is no connection and no copy, one alert per failed call', async ({
     page,
     session,
     standIns,
@@ -356,9 +361,7 @@ test.describe('failures', () => {
     await openCustomers(page);
     const texts = await lastAlertTexts(page);
     expect(texts.title).toBe('Remote Server Access Failed');
-    expect(texts.subtitle).toBe(
-      `Could not connect to server.  Message: Http failure response for ${API_BASE}/customers: 0 Unknown Error`,
-    );
+    expect(texts.subtitle).toBe(unansweredLoad(NO_CONNECTION));
     // Each input event is a fetch of its own, and each failure stacks one more alert.
     await searchInput(page).fill('a');
     await expect(alerts(page)).toHaveCount(2);
@@ -381,9 +384,7 @@ test.describe('failures', () => {
     // this customer is not asked for again in the test.
     await standIns.apiNext({ method: 'GET', path: '/customers/C-1002', drop: true, count: 5 });
     await tapRow(page, 'Basin Fluid Services');
-    expect((await lastAlertTexts(page)).subtitle).toBe(
-      `Could not connect to server.  Message: Http failure response for ${API_BASE}/customers/C-1002: 0 Unknown Error`,
-    );
+    expect((await lastAlertTexts(page)).subtitle).toBe(unansweredLoad(NO_CONNECTION));
     await dismissAlerts(page);
     expect(await exactText(cardLine(page, 'type'))).toBe('Type: ');
 
@@ -393,14 +394,17 @@ test.describe('failures', () => {
     await listRows(page).first().click();
     await topScreen(page).locator('ion-button.service-orders').click();
     await tapRow(page, 'Service Order # 40001 ');
-    expect((await lastAlertTexts(page)).subtitle).toBe(
-      `Could not connect to server.  Message: Http failure response for ${API_BASE}/serviceOrders/40001: 500 Internal Server Error`,
-    );
+    expect((await lastAlertTexts(page)).subtitle).toBe(unansweredLoad(serverAnswered(500)));
     await dismissAlerts(page);
     expect(await exactTexts(detailLines(page))).toEqual(serviceOrderDetailLines({ id: '', name: '', customerId: '' }));
   });
 
-  test('a list reply that is not a list is reported instead of a blank screen', async ({ page, session, standIns }) => {
+  test('a list reply that is not a list is reported instead of a blank screen', async ({
+    page,
+    session,
+    standIns,
+    consoleLines,
+  }) => {
     await session.signIn();
     await expect(screenTitle(page)).toHaveText('Quarvello Home');
     await standIns.apiNext({
@@ -410,10 +414,13 @@ test.describe('failures', () => {
       contentType: 'text/html',
     });
     await openCustomers(page);
-    expect((await lastAlertTexts(page)).subtitle).toBe('The server sent a reply that is not valid JSON.');
+    expect((await lastAlertTexts(page)).subtitle).toBe(refusedLoad(UNREADABLE_REPLY));
     await dismissAlerts(page);
     await standIns.apiNext({ method: 'GET', path: '/customers', body: { customers: [] } });
     await searchInput(page).pressSequentially('a');
-    expect((await lastAlertTexts(page)).subtitle).toBe('The server sent a reply that is not a list of customers.');
+    expect((await lastAlertTexts(page)).subtitle).toBe(refusedLoad(UNREADABLE_REPLY));
+    expect(consoleLines).toContain(
+      'Client Error during API getCustomers.  Message: The server sent a reply that is not a list of customers.',
+    );
   });
 });

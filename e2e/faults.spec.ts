@@ -14,7 +14,6 @@ import {
   backButton,
   cardLine,
   cardTitle,
-  connectionText,
   detailLines,
   dismissAlerts,
   exactText,
@@ -27,6 +26,12 @@ import {
   fillStart,
   goBack,
   httpFailure,
+  NO_CONNECTION,
+  refusedLoad,
+  refusedStep,
+  serverAnswered,
+  unansweredLoad,
+  UNREADABLE_REPLY,
   listRows,
   nextRequest,
   openCustomerDetail,
@@ -77,6 +82,7 @@ import {
  * prints its summary from.
  */
 
+/** The parser's words, which the console keeps while the alert says the reply cannot be read. */
 const NOT_JSON = 'The server sent a reply that is not valid JSON.';
 const NO_NEW_CHARGE = 'The server did not return the new service charge.';
 /** Past the 30 s at which a client time-out would commonly end it; a post the app gives up on after 20 s. */
@@ -303,8 +309,10 @@ interface FailingAnswer {
   said: Said;
   /** The status the report's console line names. */
   status?: number;
-  /** The alert's text for the call, whose URL is given. */
-  text(call: BrowsingCall, url: string): string;
+  /** The alert's text for the call. */
+  text(call: BrowsingCall): string;
+  /** What the console line gives after "Message: ", for the call whose URL is given; 401 logs nothing. */
+  logged(call: BrowsingCall, url: string): string;
 }
 
 const FAILING_ANSWERS: FailingAnswer[] = [
@@ -314,48 +322,60 @@ const FAILING_ANSWERS: FailingAnswer[] = [
     hook: () => ({ drop: true, count: 5 }),
     said: 'connection',
     status: 0,
-    text: (_c, url) => connectionText(httpFailure(url, 0, 'Unknown Error')),
+    text: () => unansweredLoad(NO_CONNECTION),
+    logged: (_c, url) => httpFailure(url, 0, 'Unknown Error'),
   },
   {
     fault: '401',
     hook: () => ({ status: 401, body: { error: 'invalid_token', message: 'The token has expired' } }),
     said: 'authentication',
     text: (call) => call.authText,
+    logged: () => '',
   },
   {
     fault: '403',
     hook: () => ({ status: 403, body: { error: 'forbidden', message: 'Not your region' } }),
     said: 'connection',
     status: 403,
-    text: (_c, url) => connectionText(httpFailure(url, 403, 'Forbidden')),
+    text: () => refusedLoad(serverAnswered(403)),
+    logged: (_c, url) => httpFailure(url, 403, 'Forbidden'),
   },
   {
     fault: '500',
     hook: () => ({ status: 500, body: { message: 'database down' } }),
     said: 'connection',
     status: 500,
-    text: (_c, url) => connectionText(httpFailure(url, 500, 'Internal Server Error')),
+    text: () => unansweredLoad(serverAnswered(500)),
+    logged: (_c, url) => httpFailure(url, 500, 'Internal Server Error'),
   },
   {
     fault: 'body not JSON',
     hook: () => ({ rawBody: '<html><body>Proxy sign-in</body></html>', contentType: 'text/html' }),
     said: 'phone',
-    text: () => NOT_JSON,
+    text: () => refusedLoad(UNREADABLE_REPLY),
+    logged: () => NOT_JSON,
   },
   {
     fault: 'JSON of the wrong shape',
     hook: (call) => ({ body: call.wrongShape.body }),
     said: 'phone',
-    text: (call) => call.wrongShape.text,
+    text: () => refusedLoad(UNREADABLE_REPLY),
+    logged: (call) => call.wrongShape.text,
   },
-  { fault: 'empty 2xx body', hook: () => ({ status: 200 }), said: 'phone', text: (call) => call.emptyText },
+  {
+    fault: 'empty 2xx body',
+    hook: () => ({ status: 200 }),
+    said: 'phone',
+    text: () => refusedLoad(UNREADABLE_REPLY),
+    logged: (call) => call.emptyText,
+  },
 ];
 
 /** The console line the report writes, if any: 401 writes none. */
-function reportLine(said: Said, operation: string, text: string, status: number | undefined): string | null {
+function reportLine(said: Said, operation: string, logged: string, status: number | undefined): string | null {
   if (said === 'authentication') return null;
-  if (said === 'phone') return `Client Error during API ${operation}.  Message: ${text}`;
-  return `Network or Server Error. Status ${status}, Message: ${text.slice(connectionText('').length)}`;
+  if (said === 'phone') return `Client Error during API ${operation}.  Message: ${logged}`;
+  return `Network or Server Error. Status ${status}, Message: ${logged}`;
 }
 
 function expectNoSecretIn(text: string | null, session: Session): void {
@@ -379,10 +399,10 @@ test.describe('browsing screens × failing answers', () => {
           await call.open(page, seed);
 
           const alert = await theOneAlert(page);
-          const text = answer.text(call, url);
+          const text = answer.text(call);
           expect(alert).toEqual({ title: 'Remote Server Access Failed', subtitle: text, buttons: ['OK'] });
           expectNoSecretIn(alert.subtitle, session);
-          const line = reportLine(answer.said, call.operation, text, answer.status);
+          const line = reportLine(answer.said, call.operation, answer.logged(call, url), answer.status);
           if (line === null) {
             expect(
               consoleLines.filter((l) => l.startsWith('Network or Server Error') || l.startsWith('Client Error')),
@@ -694,9 +714,10 @@ function expectTries(sent: Request[], c: DispatchStepCase, ready: ReadyStep, loo
  */
 type PostOutcome =
   | { kind: 'accepted' }
-  | { kind: 'unknown'; reason: string; said: Said; status?: number; text: string }
+  | { kind: 'unknown'; reason: string; said: Said; status?: number; logged: string }
   | { kind: 'sign-in' }
-  | { kind: 'refused'; text: string; status: number }
+  /** Home's report in the technician's words, while the console keeps the client's. */
+  | { kind: 'refused'; text: string; logged: string; status: number }
   | { kind: 'found' };
 
 interface FailingPost {
@@ -714,14 +735,22 @@ const unknown =
     reason,
     said: 'connection',
     status,
-    text: connectionText(httpFailure(url, status, statusText)),
+    logged: httpFailure(url, status, statusText),
   });
-const unusable = (text: string) => (): PostOutcome => ({
+const unusable = (logged: string) => (): PostOutcome => ({
   kind: 'unknown',
   reason: 'the answer could not be used',
   said: 'phone',
-  text,
+  logged,
 });
+const refused =
+  (status: number, statusText: string) =>
+  (url: string): PostOutcome => ({
+    kind: 'refused',
+    status,
+    text: refusedStep(serverAnswered(status)),
+    logged: httpFailure(url, status, statusText),
+  });
 // The event screen does not read the body of an accepted event.
 const accepted = (): PostOutcome => ({ kind: 'accepted' });
 
@@ -742,8 +771,8 @@ const FAILING_POSTS: FailingPost[] = [
   {
     fault: '403',
     hook: { status: 403, body: { message: 'no' } },
-    start: (url) => ({ kind: 'refused', status: 403, text: connectionText(httpFailure(url, 403, 'Forbidden')) }),
-    event: (url) => ({ kind: 'refused', status: 403, text: connectionText(httpFailure(url, 403, 'Forbidden')) }),
+    start: refused(403, 'Forbidden'),
+    event: refused(403, 'Forbidden'),
   },
   {
     fault: '500',
@@ -827,7 +856,7 @@ test.describe('dispatch screens × failing answers', () => {
             await expectWaitingAfterTry(page, 1, expected.reason, tapped);
             await expectOutboxSteps(page, [[`${ready.label}: checking the server`, 'checking']]);
             await expect(outboxButton(page, 'Send now')).toBeVisible();
-            expect(consoleLines).toContain(reportLine(expected.said, c.call, expected.text, expected.status));
+            expect(consoleLines).toContain(reportLine(expected.said, c.call, expected.logged, expected.status));
           } else if (expected.kind === 'sign-in') {
             await expectWaitingAfterTry(page, 1, 'sign-in needed', tapped);
             await expectOutboxSteps(page, [[`${ready.label}: waiting`, 'waiting']]);
@@ -842,7 +871,7 @@ test.describe('dispatch screens × failing answers', () => {
             await expect(outboxRefusal(page)).toHaveText(`${ready.label} was refused by the server: ${expected.text}`);
             await expect(outboxAdvice(page)).toHaveText(REFUSAL_ADVICE);
             await expect(outboxButton(page, 'Discard Step')).toBeVisible();
-            expect(consoleLines).toContain(reportLine('connection', c.call, expected.text, expected.status));
+            expect(consoleLines).toContain(reportLine('connection', c.call, expected.logged, expected.status));
           }
           expectNoSecretIn(await outboxCard(page).textContent(), session);
           await ready.expectNothingOnServer();

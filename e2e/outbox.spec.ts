@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
-  API_BASE,
   DEMO_USER,
   ON_BREAK,
   SITE,
@@ -9,7 +8,6 @@ import {
   backButton,
   chargesSince,
   chooseFromMenu,
-  connectionText,
   cutOffApi,
   dashboardButtons,
   expect,
@@ -24,7 +22,8 @@ import {
   getPaths,
   goOffline,
   goOnline,
-  httpFailure,
+  refusedStep,
+  serverAnswered,
   killAndReopenApp,
   lastAlertTexts,
   loginButton,
@@ -322,9 +321,7 @@ test('a refused step stops the queue with the report; Discard Step drops it and 
   });
   await recordPlannedStep(page, arrival);
   const refusal = outboxCard(page).locator('p.outbox-refusal');
-  expect(await exactText(refusal)).toBe(
-    `Arrive Site was refused by the server: ${connectionText(httpFailure(`${API_BASE}/serviceEvents`, 400, 'Bad Request'))}`,
-  );
+  expect(await exactText(refusal)).toBe(`Arrive Site was refused by the server: ${refusedStep(serverAnswered(400))}`);
   await expect(refusal).toHaveAttribute('role', 'alert');
   await expect(outboxCard(page).locator('p.outbox-advice')).toHaveText(
     'Ask the office to check it, then tap Send now to try again, or Discard Step to drop it from this phone. The steps after it wait.',
@@ -523,7 +520,9 @@ test('a start whose post is redirected to a captive-portal page is not taken as 
   const { start, orderId, mark, sent, screen } = await filledStart({ page, session, standIns, request });
   await standIns.apiNext({ method: 'POST', path: '/serviceCharges', redirectToGateway: true, count: 20 });
   await submitStart(page, screen);
-  await expect(outboxSummary(page)).toHaveText(/^1 step waiting to be sent, last try \d{2}:\d{2}: /);
+  await expect(outboxSummary(page)).toHaveText(
+    /^1 step kept on this phone, waiting to be sent, last try \d{2}:\d{2}: /,
+  );
   expect(await chargesSince(request, mark)).toEqual([]);
   expect((await session.readRecord()).serviceChargeId).toBe('');
 

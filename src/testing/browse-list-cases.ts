@@ -125,14 +125,10 @@ export function browseListCases(screen: BrowseListScreen): void {
       [
         'a 500',
         { status: 500, statusText: 'Internal Server Error' },
-        `Could not connect to server.  Message: Http failure response for ${screen.url}: 500 Internal Server Error`,
+        'The server answered with an error (500). No copy is saved on this phone.',
       ],
-      [
-        'no response',
-        { offline: true },
-        `Could not connect to server.  Message: Http failure response for ${screen.url}: 0 Unknown Error`,
-      ],
-      ['a phone-side error', { phoneSide: 'Offline' }, 'Offline'],
+      ['no response', { offline: true }, 'No connection to the server. No copy is saved on this phone.'],
+      ['a phone-side error', { phoneSide: 'Offline' }, 'Offline Nothing on this phone was changed.'],
     ])('reports %s with its text and keeps the rows and the search text', async (_case, failure, text) => {
       await open();
       await s.answer(0, screen.records);
@@ -150,7 +146,7 @@ export function browseListCases(screen: BrowseListScreen): void {
       await open();
       await s.fail(0, { phoneSide: 'Blocked' });
       expect(logged).toHaveBeenCalledWith(`Client Error during API ${screen.operation}.  Message: Blocked`);
-      expect(s.show).toHaveBeenCalledWith('Blocked');
+      expect(s.show).toHaveBeenCalledWith('Blocked Nothing on this phone was changed.');
     });
 
     it('raises one alert for the load and one for each input while the server is unreachable', async () => {
@@ -171,13 +167,15 @@ export function browseListCases(screen: BrowseListScreen): void {
         `The server sent a reply that is not a list of ${screen.listNoun}.`,
       ],
       ['an empty reply', null, `The server sent an empty reply instead of the list of ${screen.listNoun}.`],
-    ])('reports %s as a bad reply instead of going blank', async (_case, body, text) => {
+    ])('reports %s as unreadable instead of going blank, and logs why', async (_case, body, text) => {
       const logged = vi.spyOn(console, 'log');
       await open();
       await s.answer(0, screen.records);
       await type('x');
       await s.answer(1, body);
-      expect(s.show).toHaveBeenCalledWith(text);
+      expect(s.show).toHaveBeenCalledWith(
+        'The server sent a reply the app cannot read. Nothing on this phone was changed.',
+      );
       expect(logged).toHaveBeenCalledWith(`Client Error during API ${screen.operation}.  Message: ${text}`);
       expect(names()).toEqual(allNames);
     });
@@ -278,15 +276,15 @@ export function browseListCases(screen: BrowseListScreen): void {
         expect(s.show).not.toHaveBeenCalled();
       });
 
-      it.each<[string, HttpFailure, string]>([
-        ['a 404', { status: 404, statusText: 'Not Found' }, '404 Not Found'],
-        ['a 403', { status: 403, statusText: 'Forbidden' }, '403 Forbidden'],
-      ])('reports %s as before and leaves the rows unmarked', async (_case, failure, status) => {
+      it.each<[string, HttpFailure, number]>([
+        ['a 404', { status: 404, statusText: 'Not Found' }, 404],
+        ['a 403', { status: 403, statusText: 'Forbidden' }, 403],
+      ])('reports %s, the server’s word, as before and leaves the rows unmarked', async (_case, failure, status) => {
         await keptList();
         await type('zeta');
         await s.fail(1, failure);
         expect(s.show.mock.calls).toEqual([
-          [`Could not connect to server.  Message: Http failure response for ${screen.url}: ${status}`],
+          [`The server answered with an error (${status}). Nothing on this phone was changed.`],
         ]);
         expect(mark()).toBe('');
       });

@@ -77,10 +77,11 @@ export function detailCases<Card>(screen: DetailScreen<Card>): void {
         { status: 401, statusText: 'Unauthorized' },
         'Authentication Error.  Log out and back in to start a new session..',
       ],
+      ['no response', { offline: true }, 'No connection to the server. No copy is saved on this phone.'],
       [
-        'no response',
-        { offline: true },
-        `Could not connect to server.  Message: Http failure response for ${screen.url(17)}: 0 Unknown Error`,
+        'a 503, as an answer rather than no connection',
+        { status: 503, statusText: 'Service Unavailable' },
+        'The server answered with an error (503). No copy is saved on this phone.',
       ],
     ])('reports %s and keeps the placeholder', async (_case, failure, text) => {
       await open();
@@ -96,7 +97,7 @@ export function detailCases<Card>(screen: DetailScreen<Card>): void {
       await open();
       await s.fail(0, { phoneSide: 'Blocked' });
       expect(logged).toHaveBeenCalledWith(`Client Error during API ${screen.operation}.  Message: Blocked`);
-      expect(s.show).toHaveBeenCalledWith('Blocked');
+      expect(s.show).toHaveBeenCalledWith('Blocked Nothing on this phone was changed.');
     });
 
     it.each<[string, HttpFailure, string]>([
@@ -126,10 +127,14 @@ export function detailCases<Card>(screen: DetailScreen<Card>): void {
     it.each<[string, () => unknown, () => string]>([
       ['a list instead of the record', () => [screen.record], () => screen.notARecordText],
       ['an empty reply', () => null, () => screen.emptyReplyText],
-    ])('reports %s and keeps the placeholder', async (_case, body, text) => {
+    ])('reports %s as unreadable, logs why, and keeps the placeholder', async (_case, body, text) => {
+      const logged = vi.spyOn(console, 'log');
       await open();
       await s.answer(0, body());
-      expect(s.show).toHaveBeenCalledWith(text());
+      expect(s.show).toHaveBeenCalledWith(
+        'The server sent a reply the app cannot read. Nothing on this phone was changed.',
+      );
+      expect(logged).toHaveBeenCalledWith(`Client Error during API ${screen.operation}.  Message: ${text()}`);
       expect(card()).toEqual(screen.placeholder);
     });
   });

@@ -340,7 +340,9 @@ describe('HomePage', () => {
       expect(page.stepLines()).toEqual([['sending', 'Start: sending']]);
       page.http.expectOne({ method: 'POST', url: CHARGES_URL }).error(new ProgressEvent('error'), offline);
       await page.settle();
-      expect(page.text('p.outbox-summary')).toBe('1 step waiting to be sent, last try 10:07: no connection');
+      expect(page.text('p.outbox-summary')).toBe(
+        '1 step kept on this phone, waiting to be sent, last try 10:07: no connection',
+      );
       expect(page.stepLines()).toEqual([['checking', 'Start: checking the server']]);
       expect(page.outboxButtons()).toEqual(['Send now']);
 
@@ -376,7 +378,9 @@ describe('HomePage', () => {
       expect(page.text('p.outbox-signin')).toBe(
         'The sign-in has expired, so sending is paused. Sign in again to send the waiting steps.',
       );
-      expect(page.text('p.outbox-summary')).toBe('1 step waiting to be sent, last try 10:07: sign-in needed');
+      expect(page.text('p.outbox-summary')).toBe(
+        '1 step kept on this phone, waiting to be sent, last try 10:07: sign-in needed',
+      );
       expect(page.stepLines()).toEqual([['waiting', 'Start: waiting']]);
       expect(page.outboxButtons()).toEqual(['Sign In Again']);
 
@@ -409,7 +413,7 @@ describe('HomePage', () => {
       const refusal = page.el.querySelector('p.outbox-refusal');
       expect(refusal?.getAttribute('role')).toBe('alert');
       expect(refusal?.textContent).toBe(
-        `Start was refused by the server: Could not connect to server.  Message: Http failure response for ${CHARGES_URL}: 400 Bad Request`,
+        'Start was refused by the server: The server answered with an error (400). The step is kept on this phone.',
       );
       expect(page.text('p.outbox-advice')).toBe(
         'Ask the office to check it, then tap Send now to try again, or Discard Step to drop it from this phone. The steps after it wait.',
@@ -437,7 +441,7 @@ describe('HomePage', () => {
       const steps = [startStep('start-1', other), eventStep('arrive-1', 'ARRIVE_SITE', other)];
       const page = await render(recordLeftBy(steps), undefined, steps);
       page.http.expectNone(() => true);
-      expect(page.text('p.outbox-summary')).toBe('2 steps waiting to be sent');
+      expect(page.text('p.outbox-summary')).toBe('2 steps kept on this phone, waiting to be sent');
       expect(page.stepLines()).toEqual([
         ['other-user', 'Start: waiting for pat@example.com to sign in'],
         ['other-user', 'Arrive Site: waiting for pat@example.com to sign in'],
