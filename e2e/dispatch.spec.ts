@@ -307,7 +307,7 @@ test.describe('with the position known', () => {
       await standIns.apiNext({ method: 'POST', path: '/serviceEvents', ...hook });
       await screen.locator('ion-button.submit-event').click();
       await expectServerAlertAndDismiss(page, message);
-      await expect(screenTitle(page)).toHaveText('Dispatch Event');
+      await expect(screenTitle(page)).toHaveText('Arrive Site');
       await expect(screen.locator('ion-button.submit-event')).not.toHaveAttribute('disabled', '');
       expect(await session.readRecord()).toEqual({
         ...record,

@@ -2,6 +2,7 @@ import { By } from '@angular/platform-browser';
 import { DateTimeTextField } from '../../components/date-time-text-field/date-time-text-field';
 import { toDateTimeText } from '../../models/date-time-text';
 import { POSITION_MISSING_TEXT } from '../../services/dispatch';
+import { LocalStoreProvider } from '../../services/storage';
 import { dispatchScreenHooks, openDispatchScreen } from '../../testing/dispatch-screen';
 import { NO_CHARGE_TEXT, NO_RETURN_STATE_TEXT, UNKNOWN_STEP_TEXT } from './event-opening';
 import { DispatchEventPage } from './dispatch-event';
@@ -142,6 +143,64 @@ describe('DispatchEventPage', () => {
     }
   });
 
+  describe('what the screen says', () => {
+    it.each([
+      ['ARRIVE_SITE', 'Arrive Site'],
+      ['PAUSE_START', 'Start Break'],
+      ['PAUSE_STOP', 'End Break'],
+      ['DEPART_SITE', 'Depart Site'],
+      ['DISPATCH_END', 'End Dispatch'],
+    ])('%s is titled "%s"', async (action, title) => {
+      const page = await open({ eventStateAction: action, serviceChargeId: '17' });
+      expect(page.text('ion-title')).toBe(title);
+      expect(page.text('[data-row=event-date] ion-label')).toBe('Event time');
+      expect(page.el.querySelector('[data-row=event-mileage] ion-input')?.getAttribute('label')).toBe('Odometer');
+    });
+
+    it('keeps the plain title when it cannot record the step', async () => {
+      const page = await open({ eventStateAction: 'TELEPORT', serviceChargeId: '17' });
+      expect(page.text('ion-title')).toBe('Dispatch Event');
+      expect(page.text('.still-missing')).toBeNull();
+    });
+
+    it('says under the disabled Submit what is still missing, and nothing once all is right', async () => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
+      expect(page.text('ion-footer .still-missing')).toBe('To record this step, enter the odometer reading.');
+      await page.typeMileage('12000');
+      expect(page.text('ion-footer .still-missing')).toBe(
+        'To record this step, enter an odometer reading of at least 12345.',
+      );
+      await page.typeMileage('12400');
+      expect(page.text('.still-missing')).toBeNull();
+      expect(page.submitButton().disabled).toBe(false);
+    });
+
+    it('Submit sits in the footer, outside the form, and still submits it', async () => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
+      await page.typeMileage('12400');
+      expect(page.submitButton().closest('ion-footer')).not.toBeNull();
+      page.submitButton().click();
+      await page.stable();
+      expect(page.geolocation.currentPosition).toHaveBeenCalledOnce();
+      await page.fixArrives();
+      page.http.expectOne(EVENTS_URL).flush({});
+    });
+
+    it('Enter in the odometer never sends the step; it leaves the field', async () => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
+      await page.typeMileage('12400');
+      const input = document.createElement('input');
+      page.el.querySelector('[data-row=event-mileage] ion-input')!.appendChild(input);
+      input.focus();
+      const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      input.dispatchEvent(enter);
+      await page.stable();
+      expect(enter.defaultPrevented).toBe(true);
+      expect(document.activeElement).not.toBe(input);
+      expect(page.geolocation.currentPosition).not.toHaveBeenCalled();
+    });
+  });
+
   describe('the checks', () => {
     it('shows no warning at first, even when the phone clock is behind the last step', async () => {
       const page = await open(
@@ -271,6 +330,45 @@ describe('DispatchEventPage', () => {
       expect(page.store.get('currentDispatchState')).toBe('NOT_DISPATCHED');
       expect(page.store.get('currentDispatchStateMessage')).toBe('NOT_DISPATCHED');
       expect(page.navigation.goHome).toHaveBeenCalled();
+      // What Home sums up, under a key of its own, read before the clearing.
+      expect(JSON.parse(page.store.get('endedDispatch')!)).toEqual({
+        serviceChargeId: '17',
+        serviceOrderId: '1042',
+        serviceOrderName: 'Rig 7 move',
+        startDispatchTime: traveling.startDispatchTime,
+        endDispatchTime: toDateTimeText(OPENED_AT),
+        startDispatchMileage: '12345',
+        endDispatchMileage: '12400',
+      });
+    });
+
+    it.each(['ARRIVE_SITE', 'PAUSE_START', 'DEPART_SITE'])(
+      '%s accepted leaves the last summary alone',
+      async (action) => {
+        const page = await open({ eventStateAction: action, serviceChargeId: '17' });
+        await page.typeMileage('12400');
+        await page.submit();
+        await page.fixArrives();
+        page.http.expectOne(EVENTS_URL).flush({});
+        await page.stable();
+        expect(page.store.get('endedDispatch')).toBeNull();
+      },
+    );
+
+    it('an end whose summary cannot be stored still clears the record and goes Home', async () => {
+      const page = await open({ eventStateAction: 'DISPATCH_END', serviceChargeId: '17' });
+      const stored = LocalStoreProvider.prototype.set;
+      page.writes.mockImplementation((key: string, value: unknown) =>
+        key === 'endedDispatch' ? Promise.reject(new Error('disk full')) : stored.call(page.store, key, value),
+      );
+      await page.typeMileage('12400');
+      await page.submit();
+      await page.fixArrives();
+      page.http.expectOne(EVENTS_URL).flush({});
+      await page.stable();
+      expect(page.store.get('startDispatchTime')).toBe('');
+      expect(page.navigation.goHome).toHaveBeenCalled();
+      expect(page.report.show).not.toHaveBeenCalled();
     });
 
     it('posts once however often Submit is tapped while the fix and the post run', async () => {

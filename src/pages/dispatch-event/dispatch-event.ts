@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AbstractControl, NonNullableFormBuilder, Validators } from '@angular/forms';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonText } from '@ionic/angular/ion-text';
 import { arrowForward, calendar, car, informationCircle, speedometer, warning } from 'ionicons/icons';
 import { NavigationProvider } from '../../services/ui';
@@ -19,6 +20,9 @@ import {
   writesAtEventOpening,
   writesUndoingOpening,
 } from '../../models/dispatch-record';
+import { EventStateAction } from '../../models/dispatch';
+import { STEP_LABELS } from '../../models/dispatch-words';
+import { ENDED_DISPATCH_KEY, endedDispatchText } from '../../models/ended-dispatch';
 import { ServiceEvent } from '../../models/records';
 import { AuthProvider } from '../../services/identity';
 import { DispatchPostProvider } from '../../services/dispatch';
@@ -27,6 +31,7 @@ import { LocalStoreProvider } from '../../services/storage';
 import { QuarvelloProvider, ServerErrorReportProvider } from '../../services/server';
 import { NO_RETURN_STATE_TEXT, UsableOpening, readOpening } from './event-opening';
 import { EventDateValidator, OdometerValidator } from './event-validators';
+import { eventStillMissingText } from './event-still-missing';
 import { emptyServiceEvent, filledServiceEvent, serviceEventLogLines } from './service-event-draft';
 
 const log = (line: string) => console.log('Event Page - ' + line);
@@ -41,7 +46,7 @@ const log = (line: string) => console.log('Event Page - ' + line);
   templateUrl: './dispatch-event.html',
   styleUrl: './dispatch-event.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DISPATCH_FORM_IMPORTS, IonText],
+  imports: [DISPATCH_FORM_IMPORTS, IonFooter, IonText],
   providers: [DispatchPostProvider, NotesEditing],
 })
 export class DispatchEventPage implements OnInit {
@@ -89,6 +94,11 @@ export class DispatchEventPage implements OnInit {
     changedWithError(this.serviceEventForm.controls.eventMileage),
   );
   protected readonly formValid = formValidity(this.serviceEventForm);
+  protected readonly stillMissing = formState(this.serviceEventForm, () =>
+    eventStillMissingText(this.serviceEventForm.controls, this.store),
+  );
+  /** The step being recorded, in the words of Home's button for it. */
+  protected readonly title = signal('Dispatch Event');
 
   /** The icons' SVGs, handed to ion-icon directly. */
   protected readonly icons = { car, informationCircle, arrowForward, calendar, speedometer, warning };
@@ -116,6 +126,7 @@ export class DispatchEventPage implements OnInit {
     // erasing the dispatch's state; the dispatch can still be ended.
     if (newState === '') return this.refuse(NO_RETURN_STATE_TEXT);
     this.opening = opening;
+    this.title.set(STEP_LABELS[opening.action]);
     this.newDispatchState.set(newState);
     log('Event State Action: ' + opening.action);
     log('New Dispatch State: ' + newState);
@@ -146,6 +157,7 @@ export class DispatchEventPage implements OnInit {
           const event = this.eventFor(opening, fix);
           await firstValueFrom(this.quarvello.addServiceEvent(event));
           this.acceptedEvent = true;
+          if (opening.action === EventStateAction.DISPATCH_END) await this.keepEndedDispatch(opening, event);
           return event;
         },
         // The state entries again: leaving the screen while the post ran put them back.
@@ -167,6 +179,43 @@ export class DispatchEventPage implements OnInit {
     const control = this.serviceEventForm.controls.eventMileage;
     control.setValue(ionInputValue(event));
     control.markAsDirty();
+  }
+
+  /**
+   * Enter in a field never sends the step (a phone keyboard's Done key is an
+   * Enter too): it moves to the next field, and from the last one it closes
+   * the keyboard so that Submit and what it still needs are in view.
+   */
+  protected enterMovesOn(event: Event): void {
+    const field = event.target;
+    if (!(field instanceof HTMLInputElement) || !(event.currentTarget instanceof HTMLFormElement)) return;
+    event.preventDefault();
+    const fields = [...event.currentTarget.querySelectorAll('input')].filter((input) => !input.disabled);
+    const next = fields[fields.indexOf(field) + 1];
+    if (next === undefined) field.blur();
+    else next.focus();
+  }
+
+  /**
+   * What Home sums up once the end has cleared the record, read before the
+   * clearing. Only a courtesy: a failed write is logged and the end goes on.
+   */
+  private async keepEndedDispatch(opening: UsableOpening, event: ServiceEvent): Promise<void> {
+    const read = (key: DispatchKey) => this.store.get(key) ?? '';
+    const summary = endedDispatchText({
+      serviceChargeId: opening.serviceChargeId,
+      serviceOrderId: read(DispatchKey.serviceOrderId),
+      serviceOrderName: read(DispatchKey.serviceOrderName),
+      startDispatchTime: read(DispatchKey.startDispatchTime),
+      endDispatchTime: event.eventTime,
+      startDispatchMileage: read(DispatchKey.startDispatchMileage),
+      endDispatchMileage: event.mileage,
+    });
+    try {
+      await this.store.set(ENDED_DISPATCH_KEY, summary);
+    } catch {
+      log('Summary of the ended dispatch not stored');
+    }
   }
 
   /** Shows why the step cannot be recorded; nothing is written and Submit stays disabled. */

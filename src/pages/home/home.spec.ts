@@ -213,4 +213,64 @@ describe('HomePage', () => {
     expect(lines.join('\n')).not.toContain('access-token-value');
     log.mockRestore();
   });
+
+  describe('the state in words and the dispatch that just ended', () => {
+    const endedCharge17 = JSON.stringify({
+      serviceChargeId: '17',
+      serviceOrderId: '1042',
+      serviceOrderName: 'Rig 7 move',
+      startDispatchTime: '2026-01-05T08:00:00-06:00',
+      endDispatchTime: '2026-01-05T15:40:00-06:00',
+      startDispatchMileage: '12345',
+      endDispatchMileage: '12400',
+    });
+    const cleared = {
+      ...Object.fromEntries(Object.keys(onSite).map((key) => [key, ''])),
+      serviceChargeId: '17',
+      currentDispatchState: 'NOT_DISPATCHED',
+      currentDispatchStateMessage: 'NOT_DISPATCHED',
+    };
+
+    it.each([
+      ['DISPATCHED_TRAVELING_TO_SITE', 'Travelling to site'],
+      ['DISPATCHED_ON_SITE_WORKING', 'On site, working'],
+      ['DISPATCHED_ON_BREAK', 'On a break'],
+      ['DISPATCHED_TRAVELING_BACK_HOME', 'Travelling back'],
+      ['NOT_DISPATCHED', 'Not on a dispatch'],
+    ])('%s keeps its name as the header and reads "%s" beside it', async (state, words) => {
+      const { text } = await render({ ...onSite, currentDispatchState: state, currentDispatchStateMessage: state });
+      expect(text('.dispatch-header')).toBe(state);
+      expect(text('.state-words')).toBe(words);
+    });
+
+    it.each([
+      ['a fresh install', {}],
+      ['a header that names no state', { ...onSite, currentDispatchStateMessage: 'SOMETHING_ELSE' }],
+    ])('shows no state words on %s', async (_case, record: Record<string, string>) => {
+      const { text } = await render(record);
+      expect(text('.state-words')).toBeNull();
+    });
+
+    it('sums up the dispatch that just ended above "Start New Dispatch"', async () => {
+      const { text, buttons } = await render({ ...cleared, endedDispatch: endedCharge17 });
+      expect(buttons()).toEqual(['Start New Dispatch']);
+      expect(text('.ended-dispatch [data-summary=service-order]')).toBe('Service Order 1042 Rig 7 move');
+      expect(text('[data-summary=started]')).toMatch(/^Started: Jan 5, 2026, \d{1,2}:00:00 [AP]M$/);
+      expect(text('[data-summary=ended]')).toMatch(/^Ended: Jan 5, 2026, \d{1,2}:40:00 [AP]M$/);
+      expect(text('[data-summary=miles]')).toBe('Miles driven: 55');
+    });
+
+    it.each([
+      ['a dispatch is running', { ...onSite, endedDispatch: endedCharge17 }],
+      [
+        'a later dispatch started (another charge)',
+        { ...cleared, serviceChargeId: '18', endedDispatch: endedCharge17 },
+      ],
+      ['the summary is damaged', { ...cleared, endedDispatch: '{"serviceChargeId":"17"' }],
+      ['no dispatch ever ended', cleared],
+    ])('shows no summary when %s', async (_case, record: Record<string, string>) => {
+      const { el } = await render(record);
+      expect(el.querySelector('.ended-dispatch')).toBeNull();
+    });
+  });
 });

@@ -18,6 +18,8 @@ import { NavigationProvider } from '../../services/ui';
 import { underscorePieces } from '../../components/text/underscore-breaks';
 import { DispatchStepAction, EventStateAction } from '../../models/dispatch';
 import { DispatchKey, DispatchStepButton, stepButtonsFor } from '../../models/dispatch-record';
+import { dispatchStateWords } from '../../models/dispatch-words';
+import { ENDED_DISPATCH_KEY, EndedDispatch, milesDriven, readEndedDispatch } from '../../models/ended-dispatch';
 import { AuthProvider } from '../../services/identity';
 import { LocalStoreProvider } from '../../services/storage';
 import {
@@ -78,6 +80,11 @@ export class HomePage {
   /** The card header and the reason, cut after each underscore so they wrap between words. */
   protected readonly headerPieces: readonly string[];
   protected readonly reasonPieces: readonly string[];
+  /** The card header's state name in a technician's words, beside it; null for a text that is no state. */
+  protected readonly stateWords: string | null;
+  /** The dispatch that just ended, summed up while no other dispatch has started. */
+  protected readonly endedDispatch: EndedDispatch | null;
+  protected readonly endedMiles: number | null;
   /** The step whose screen is opening: shown as taken, and every further tap is ignored. */
   protected readonly openingStep = signal<Step | null>(null);
 
@@ -88,6 +95,9 @@ export class HomePage {
     this.stepButtons = stepButtonsFor(this.stored.currentDispatchState);
     this.headerPieces = underscorePieces(this.stored.currentDispatchStateMessage);
     this.reasonPieces = underscorePieces(this.stored.dispatchReason);
+    this.stateWords = this.notOnDispatch ? null : dispatchStateWords(this.stored.currentDispatchStateMessage);
+    this.endedDispatch = this.stepButtons.length === 0 ? this.readEndedDispatch() : null;
+    this.endedMiles = this.endedDispatch === null ? null : milesDriven(this.endedDispatch);
     this.logDashboard();
   }
 
@@ -161,6 +171,12 @@ export class HomePage {
     } finally {
       this.openingStep.set(null);
     }
+  }
+
+  /** The summary only while the record still names the ended charge: a later start replaces it. */
+  private readEndedDispatch(): EndedDispatch | null {
+    const ended = readEndedDispatch(this.store.get(ENDED_DISPATCH_KEY));
+    return ended !== null && ended.serviceChargeId === this.stored.serviceChargeId ? ended : null;
   }
 
   private readRecord(): StoredDispatch {
