@@ -15,6 +15,7 @@ import {
   fillStart,
   openPlannedStart,
   openStartScreenWithOrder,
+  pickTime,
   outboxSummary,
   posts,
   recordPlannedStep,
@@ -183,11 +184,17 @@ test.describe('Submit in reach', () => {
         expect(contrastRatio(colours.text, colours.background)).toBeGreaterThanOrEqual(4.5);
         expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(setup.dark);
 
-        // With every entry right, Submit is still in the same place and can be tapped.
+        // Each entry put right takes its part out of the reason; with both right, Submit is still in view and enabled.
         await mileageField(screen).fill('123800');
+        await expect(reason(screen)).toHaveText(
+          'To record this step, enter a time no earlier than the last step (Mar 04, 2099 3:30 PM).',
+        );
+        await pickTime(page, screen.locator('[data-row=event-date]'), '2099-03-04T16:00');
         await expect(reason(screen)).toHaveCount(0);
+        await expect(submit(screen)).not.toHaveAttribute('disabled', '');
         const [after] = await boxesOf(submit(screen));
         expect(after.bottom).toBeLessThanOrEqual(height);
+        expect(after.top).toBeGreaterThanOrEqual(0);
       });
     });
   }
