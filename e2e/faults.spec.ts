@@ -674,7 +674,9 @@ const STEP_CASES: DispatchStepCase[] = [startCase, ...EVENT_STEPS.map(eventCase)
 const title = (c: DispatchStepCase) => `${c.screen} (${c.call}, ${c.step})`;
 
 async function expectScreenKept(page: Page, c: DispatchStepCase, ready: ReadyStep): Promise<void> {
-  await expect(screenTitle(page)).toHaveText(c.screen === 'DispatchStartPage' ? 'Start Dispatch' : 'Dispatch Event');
+  // An event screen is titled with its step's button words.
+  const eventTitle = EVENT_STEPS.find((step) => step.action === c.step)?.button;
+  await expect(screenTitle(page)).toHaveText(c.screen === 'DispatchStartPage' ? 'Start Dispatch' : (eventTitle ?? ''));
   await expect(ready.mileageInput).toHaveValue(ready.mileage);
   await expect(ready.submit).not.toHaveAttribute('disabled', '');
   await expect(ready.submit.locator('ion-spinner')).toHaveCount(0);

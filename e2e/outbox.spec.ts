@@ -352,8 +352,8 @@ test('a refused step stops the queue with the report; Discard Step drops it and 
   await expectStepsAddedOnServer(request, mark, dispatch, serverSteps([breakStart]));
 });
 
-/** The start screen or an event screen, filled in and ready to submit, and how to check what the server got. */
-async function readyToSubmit(title: 'Start Dispatch' | 'Dispatch Event', fixtures: Fixtures) {
+/** The start screen or an event screen (Arrive Site's), filled in and ready to submit, and how to check what the server got. */
+async function readyToSubmit(title: 'Start Dispatch' | 'Arrive Site', fixtures: Fixtures) {
   if (title === 'Start Dispatch') {
     const { start, orderId, mark, screen } = await filledStart(fixtures);
     const stored = () => expectOneChargeOnServer(fixtures.request, mark, { orderId, steps: serverSteps([start]) });
@@ -365,7 +365,7 @@ async function readyToSubmit(title: 'Start Dispatch' | 'Dispatch Event', fixture
   return { step: arrival, screen, row: 'event', button: 'ion-button.submit-event', stored };
 }
 
-for (const title of ['Start Dispatch', 'Dispatch Event'] as const) {
+for (const title of ['Start Dispatch', 'Arrive Site'] as const) {
   test(`with the phone's storage full, "${title}" keeps nothing, sends nothing and says so; once freed, it records and sends`, async ({
     page,
     session,
@@ -494,7 +494,7 @@ for (const { step, how } of leavings) {
     const outboxBefore = await storedOutbox(page);
     const buttons = ['Arrive Site', 'Start Break', 'End Dispatch'];
     await dashboardButtons(page).filter({ hasText: step }).click();
-    await expect(screenTitle(page)).toHaveText('Dispatch Event');
+    await expect(screenTitle(page)).toHaveText(step);
     await topScreen(page).locator('[data-row=event-mileage] input').fill('150');
     if (how === 'back') await backButton(page).click();
     else await page.reload();
@@ -558,7 +558,7 @@ test('a reply that never finishes is given up after the time-out, looked up, and
 });
 
 /** The subtitle of the alert a submit with the phone's storage full shows. */
-async function storageFullSubtitle(fixtures: Fixtures, title: 'Start Dispatch' | 'Dispatch Event'): Promise<string> {
+async function storageFullSubtitle(fixtures: Fixtures, title: 'Start Dispatch' | 'Arrive Site'): Promise<string> {
   const { screen, button } = await readyToSubmit(title, fixtures);
   await fillStorage(fixtures.page);
   await screen.locator(button).click();
@@ -575,7 +575,7 @@ test.describe('word for word', () => {
   });
 
   test('the storage-full alert of an event screen', async ({ page, session, standIns, request }) => {
-    expect(await storageFullSubtitle({ page, session, standIns, request }, 'Dispatch Event')).toBe(
+    expect(await storageFullSubtitle({ page, session, standIns, request }, 'Arrive Site')).toBe(
       "The phone's storage is full, so this step was not recorded and nothing was sent. Free some space on the phone, then tap Submit again.",
     );
   });

@@ -495,4 +495,72 @@ describe('HomePage', () => {
       expect(webOutboxSteps()).toHaveLength(1);
     });
   });
+
+  describe('the state in words and the dispatch that just ended', () => {
+    const END_TIME = '2026-01-05T15:40:00-06:00';
+    const arrive = eventStep('arrive-1', 'ARRIVE_SITE', { values: { mileage: '12380' } });
+    const end = eventStep('end-1', 'DISPATCH_END', { values: { mileage: '12400.9', eventTime: END_TIME } });
+    const sentDispatch = [
+      sentStart('start-1', '17'),
+      { ...arrive, status: 'sent' as const },
+      { ...end, status: 'sent' as const },
+    ];
+
+    it.each([
+      ['DISPATCHED_TRAVELING_TO_SITE', 'Travelling to site'],
+      ['DISPATCHED_ON_SITE_WORKING', 'On site, working'],
+      ['DISPATCHED_ON_BREAK', 'On a break'],
+      ['DISPATCHED_TRAVELING_BACK_HOME', 'Travelling back'],
+      ['NOT_DISPATCHED', 'Not on a dispatch'],
+    ])('%s keeps its name as the header and reads "%s" beside it', async (state, words) => {
+      const { text } = await render({ ...onSite, currentDispatchState: state, currentDispatchStateMessage: state });
+      expect(text('.dispatch-header')).toBe(state);
+      expect(text('.state-words')).toBe(words);
+    });
+
+    it.each([
+      ['a fresh install', {}],
+      ['a header that names no state', { ...onSite, currentDispatchStateMessage: 'SOMETHING_ELSE' }],
+    ])('shows no state words on %s', async (_case, record: Record<string, string>) => {
+      const { text } = await render(record);
+      expect(text('.state-words')).toBeNull();
+    });
+
+    it('sums up the dispatch that just ended, last above "Start New Dispatch", from the steps on the phone', async () => {
+      const { el, text, buttons } = await render(recordLeftBy(sentDispatch), undefined, sentDispatch);
+      expect(text('.dispatch-header')).toBe('NOT_DISPATCHED');
+      expect(buttons()).toEqual(['Start New Dispatch']);
+      expect(el.querySelector('section:has(> ion-card.ended-dispatch)')?.getAttribute('aria-label')).toBe(
+        'Dispatch just ended',
+      );
+      expect(text('.ended-dispatch [data-summary=service-order]')).toBe('Service Order 1042 Rig 7 move');
+      expect(text('[data-summary=started]')).toMatch(/^Started: Jan 5, 2026, \d{1,2}:00:00 [AP]M$/);
+      expect(text('[data-summary=ended]')).toMatch(/^Ended: Jan 5, 2026, \d{1,2}:40:00 [AP]M$/);
+      expect(text('[data-summary=miles]')).toBe('Miles driven: 55');
+      // The last thing in the content, so it ends right above the footer's button.
+      const content = el.querySelector('ion-content')!;
+      const cards = [...content.querySelectorAll('ion-card')];
+      expect(cards.at(-1)?.classList.contains('ended-dispatch')).toBe(true);
+    });
+
+    it('sums it up before the server has any of it', async () => {
+      const steps = [startStep('start-1'), end];
+      const page = await render(recordLeftBy(steps), undefined, steps);
+      page.http
+        .expectOne({ method: 'POST', url: CHARGES_URL })
+        .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      await page.settle();
+      expect(page.text('p.outbox-summary')).toMatch(/^2 steps waiting to be sent/);
+      expect(page.text('[data-summary=service-order]')).toBe('Service Order 1042 Rig 7 move');
+      expect(page.text('[data-summary=miles]')).toBe('Miles driven: 55');
+    });
+
+    it.each([
+      ['the dispatch on the phone still runs', recordLeftBy(sentDispatch.slice(0, 2)), sentDispatch.slice(0, 2)],
+      ['no step is on the phone', recordLeftBy(sentDispatch), []],
+    ])('shows no summary when %s', async (_case, record: Record<string, string>, steps) => {
+      const { el } = await render(record, undefined, steps);
+      expect(el.querySelector('.ended-dispatch')).toBeNull();
+    });
+  });
 });

@@ -19,9 +19,11 @@ import { underscorePieces } from '../../components/text/underscore-breaks';
 import { DispatchStepAction, EventStateAction } from '../../models/dispatch';
 import { DispatchKey } from '../../models/dispatch-keys';
 import { DispatchStepButton, stepButtonsFor } from '../../models/step-buttons';
+import { dispatchStateWords } from '../../models/dispatch-words';
 import { AuthProvider } from '../../services/identity';
 import { AlertPresenter } from '../../services/overlays';
 import { LocalStoreProvider } from '../../services/storage';
+import { EndedDispatchCard } from './ended-dispatch-card';
 import { OutboxCard } from './outbox-card';
 import { SignInLine } from './sign-in-line';
 import {
@@ -62,6 +64,7 @@ type Step = DispatchStepAction | typeof START_STEP;
     IonFooter,
     IonSpinner,
     OutboxCard,
+    EndedDispatchCard,
     SignInLine,
   ],
 })
@@ -94,6 +97,10 @@ export class HomePage {
   /** The card header and the reason, cut after each underscore so they wrap between words. */
   protected readonly headerPieces = computed(() => underscorePieces(this.stored().currentDispatchStateMessage));
   protected readonly reasonPieces = computed(() => underscorePieces(this.stored().dispatchReason));
+  /** The card header's state name in a technician's words, beside it; null for a text that is no state. */
+  protected readonly stateWords = computed(() =>
+    this.notOnDispatch ? null : dispatchStateWords(this.stored().currentDispatchStateMessage),
+  );
   /** The step whose screen is opening: shown as taken, and every further tap is ignored. */
   protected readonly openingStep = signal<Step | null>(null);
 
