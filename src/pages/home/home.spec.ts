@@ -550,7 +550,7 @@ describe('HomePage', () => {
         .expectOne({ method: 'POST', url: CHARGES_URL })
         .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
       await page.settle();
-      expect(page.text('p.outbox-summary')).toMatch(/^2 steps waiting to be sent/);
+      expect(page.text('p.outbox-summary')).toMatch(/^2 steps kept on this phone, waiting to be sent/);
       expect(page.text('[data-summary=service-order]')).toBe('Service Order 1042 Rig 7 move');
       expect(page.text('[data-summary=miles]')).toBe('Miles driven: 55');
     });
