@@ -35,7 +35,7 @@ export const SLICES: Readonly<Record<string, readonly string[]>> = {
   /** Signing in: the flow and its state, the password and browser paths, Okta's SDK. */
   auth: ['settings', 'storage', 'identity', 'in-app-browser'],
   /** A dispatch's posts, the start recovery and the start draft. */
-  dispatch: ['server', 'storage', 'position', 'overlays'],
+  dispatch: ['server', 'storage', 'position', 'overlays', 'ui'],
 };
 
 export type ImportGraph = Readonly<Record<string, readonly string[]>>;

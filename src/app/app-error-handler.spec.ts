@@ -1,6 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LiveUpdateProvider } from '../services/live-update';
+import { CODE_NOT_LOADED_TEXT, CodeLoadNotice } from '../services/ui';
 import { AppErrorHandler } from './app-error-handler';
 
 describe('AppErrorHandler', () => {
@@ -17,6 +18,23 @@ describe('AppErrorHandler', () => {
     const error = new Error('unhandled');
     handler.handleError(error);
     expect(liveUpdate.reportError).toHaveBeenCalledTimes(1);
+    expect(liveUpdate.reportError).toHaveBeenCalledWith(error);
+    expect(fallback).toHaveBeenCalledWith(error);
+    fallback.mockRestore();
+  });
+
+  it.each<[string, Error, string | null]>([
+    [
+      'code that could not be fetched says so',
+      new TypeError('Failed to fetch dynamically imported module: x.js'),
+      CODE_NOT_LOADED_TEXT,
+    ],
+    ['any other error shows nothing', new Error('unhandled'), null],
+  ])('%s, and is still reported and handed on', (_case, error, shown) => {
+    const fallback = vi.spyOn(ErrorHandler.prototype, 'handleError').mockImplementation(() => undefined);
+    const { handler, liveUpdate } = setUp(() => undefined);
+    handler.handleError(error);
+    expect(TestBed.inject(CodeLoadNotice).text()).toBe(shown);
     expect(liveUpdate.reportError).toHaveBeenCalledWith(error);
     expect(fallback).toHaveBeenCalledWith(error);
     fallback.mockRestore();

@@ -1,17 +1,21 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { LiveUpdateProvider } from '../services/live-update';
+import { CodeLoadNotice } from '../services/ui';
 
 /**
  * Every error that no screen handles ends here: it is reported to monitoring,
  * then handed to the framework's default handler, which writes it to the
- * console. Nothing is shown to the technician.
+ * console. Nothing is shown to the technician, except that a tap whose code
+ * could not be fetched says so in a line of text.
  */
 @Injectable()
 export class AppErrorHandler implements ErrorHandler {
   private readonly liveUpdate = inject(LiveUpdateProvider);
   private readonly fallback: ErrorHandler | null = createDefaultHandler();
+  private readonly notice = inject(CodeLoadNotice);
 
   handleError(error: unknown): void {
+    this.notice.showFailure(error);
     try {
       this.liveUpdate.reportError(error);
     } catch {

@@ -1,4 +1,13 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, Type, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Type,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { menuController } from '@ionic/core/components';
 import { HomePage } from '../pages/home/home';
@@ -7,6 +16,8 @@ import { whenIdle, NavStack, NavigationProvider, ScreenName, yieldToMain } from 
 import { LiveUpdateProvider } from '../services/live-update';
 import { PlatformProvider } from '../services/platform';
 import { AppNav } from './app-nav';
+import { BrowserBack } from './browser-back';
+import { CodeLoadBanner } from './code-load-banner';
 import { followSignInOfOtherTabs } from './follow-other-tabs';
 import { HardwareBackButton } from './hardware-back-button';
 import { screenRegistry } from './screen-registry';
@@ -23,7 +34,7 @@ export interface MenuEntry {
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, AppNav, SideMenu],
+  imports: [IonApp, AppNav, SideMenu, CodeLoadBanner],
 })
 export class AppComponent implements AfterViewInit {
   private readonly auth = inject(AuthProvider);
@@ -31,6 +42,8 @@ export class AppComponent implements AfterViewInit {
   private readonly liveUpdate = inject(LiveUpdateProvider);
   private readonly navigation = inject(NavigationProvider);
   private readonly backButton = inject(HardwareBackButton);
+  private readonly browserBack = inject(BrowserBack);
+  private readonly navElement = viewChild.required(AppNav, { read: ElementRef });
   private readonly nav = viewChild.required(AppNav);
 
   /** The first screen; the login screen's code arrives a moment after the choice is made. */
@@ -58,6 +71,7 @@ export class AppComponent implements AfterViewInit {
     const nav = this.nav();
     this.navigation.attach(nav as unknown as NavStack);
     this.backButton.start(() => nav.canGoBack());
+    this.browserBack.start(this.navElement().nativeElement as HTMLIonNavElement);
     followSignInOfOtherTabs(this.auth, this.navigation);
   }
 

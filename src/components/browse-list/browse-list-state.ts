@@ -1,5 +1,6 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { ReportedOperation, ServerErrorReportProvider } from '../../services/server';
+import { loadFailureReason } from '../load-failure/load-failure-reason';
 import { TapGuard } from '../tap-guard';
 import { DebouncedSearch, SearchSource } from './debounced-search';
 
@@ -20,6 +21,8 @@ export class BrowseListState<T> {
   readonly searchTerm = signal('');
   readonly loading = signal(false);
   readonly search: DebouncedSearch<T>;
+  /** Why the last fetch failed, while no reply has come since; null once the list has loaded. */
+  readonly failure = signal<string | null>(null);
   /** The text of the last failure report. */
   errorMessage: string | undefined;
 
@@ -38,7 +41,10 @@ export class BrowseListState<T> {
     private readonly showError: (message: string) => Promise<void>,
   ) {
     this.search = new DebouncedSearch<T>(source, {
-      rows: (rows) => this.rows.set(rows),
+      rows: (rows) => {
+        this.failure.set(null);
+        this.rows.set(rows);
+      },
       failed: (error) => this.report(error),
       busy: (busy) => this.busyChanged(busy),
     });
@@ -92,6 +98,7 @@ export class BrowseListState<T> {
   }
 
   private report(error: unknown): void {
+    this.failure.set(loadFailureReason(error));
     this.errorMessage = this.reports.report(error, this.operation, this.showError);
   }
 }

@@ -7,6 +7,7 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DetailRecord } from '../../components/detail-record';
+import { LoadFailure } from '../../components/load-failure/load-failure';
 import { SCREEN_HEADER } from '../../components/screen-header';
 import { TapGuard } from '../../components/tap-guard';
 import { Customer, RecordId, displayText } from '../../models/records';
@@ -31,6 +32,7 @@ const PLACEHOLDER: Customer = { id: '', name: '', type: '' };
     IonCardSubtitle,
     IonCardContent,
     IonButton,
+    LoadFailure,
   ],
 })
 export class CustomerDetailPage implements OnInit {
@@ -46,6 +48,8 @@ export class CustomerDetailPage implements OnInit {
 
   protected readonly customer = this.detail.record;
   protected readonly loading = this.detail.loading;
+  protected readonly loaded = this.detail.loaded;
+  protected readonly failure = this.detail.failure;
   protected readonly text = displayText;
 
   /** The text of the last failure report. */
@@ -59,12 +63,17 @@ export class CustomerDetailPage implements OnInit {
   }
 
   getCustomer(id: RecordId): void {
-    this.detail.load(this.quarvello.getCustomer(id));
+    this.detail.load(() => this.quarvello.getCustomer(id));
   }
 
-  /** Opens the customer's service orders in browse mode; a double tap opens one screen. */
+  /** Opens the customer's service orders in browse mode; a double tap opens one screen. Offered once the record is in. */
   openItem(id: RecordId): Promise<void> {
+    if (!this.loaded()) return Promise.resolve();
     return this.tap.run(() => this.navigation.push('ServiceOrderPage', { customerId: id, dispatchSelect: false }));
+  }
+
+  protected retry(): void {
+    this.detail.retry();
   }
 
   showError(message: string): Promise<void> {

@@ -6,6 +6,7 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DetailRecord } from '../../components/detail-record';
+import { LoadFailure } from '../../components/load-failure/load-failure';
 import { SCREEN_HEADER } from '../../components/screen-header';
 import { RecordId, ServiceOrder, displayText } from '../../models/records';
 import { isGiven } from '../../services/ui';
@@ -18,7 +19,16 @@ import { serviceOrderDetailLines } from './service-order-detail-lines';
   templateUrl: './service-order-detail.html',
   styleUrl: './service-order-detail.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SCREEN_HEADER, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent],
+  imports: [
+    SCREEN_HEADER,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    LoadFailure,
+  ],
 })
 export class ServiceOrderDetailPage implements OnInit {
   private readonly quarvello = inject(QuarvelloProvider);
@@ -33,6 +43,7 @@ export class ServiceOrderDetailPage implements OnInit {
   protected readonly serviceOrder = this.detail.record;
   protected readonly lines = computed(() => serviceOrderDetailLines(this.serviceOrder()));
   protected readonly loading = this.detail.loading;
+  protected readonly failure = this.detail.failure;
   protected readonly text = displayText;
 
   /** The text of the last failure report. */
@@ -46,7 +57,11 @@ export class ServiceOrderDetailPage implements OnInit {
   }
 
   getServiceOrder(id: RecordId): void {
-    this.detail.load(this.quarvello.getServiceOrder(id));
+    this.detail.load(() => this.quarvello.getServiceOrder(id));
+  }
+
+  protected retry(): void {
+    this.detail.retry();
   }
 
   showError(message: string): Promise<void> {

@@ -18,6 +18,7 @@ import { GeolocationProvider } from '../position';
 import { LocalStoreProvider } from '../storage';
 import { writeRecord } from './record-writes';
 import { ServerErrorReportProvider } from '../server';
+import { CODE_NOT_LOADED_TEXT, CodeLoadNotice } from '../ui';
 
 const FIX = { latitude: 29.76, longitude: -95.37 };
 const WRITES: RecordWrite[] = [
@@ -136,5 +137,49 @@ describe('writeRecord', () => {
     await writeRecord({ set: (key, value) => void kept.set(key, value) }, WRITES);
     expect([...kept]).toEqual(WRITES);
     await expect(writeRecord({ set: () => Promise.reject(new Error('no')) }, WRITES)).rejects.toThrow('no');
+  });
+
+  describe('when code it needs cannot be fetched (offline on a fresh load)', () => {
+    const notLoaded = () =>
+      new TypeError('Failed to fetch dynamically imported module: http://localhost:8100/chunk-X.js');
+
+    it('says so, frees the button and the form, shows no position alert, and a second tap posts', async () => {
+      let missing = true;
+      const { post, alerts } = await road(async () => {
+        if (missing) throw notLoaded();
+        return FIX;
+      });
+      const form = new FormGroup({ odometer: new FormControl('12400') });
+      const send = vi.fn(async () => 'reply');
+      expect(await post.submit(plan({ send }), form)).toEqual({ kind: 'not-loaded' });
+      expect(post.busy()).toBe(false);
+      expect(form.enabled).toBe(true);
+      expect(send).not.toHaveBeenCalled();
+      expect(alerts.shown).toEqual([]);
+      expect(TestBed.inject(CodeLoadNotice).text()).toBe(CODE_NOT_LOADED_TEXT);
+      missing = false;
+      expect(await post.submit(plan({ send }), form)).toEqual({ kind: 'accepted' });
+      expect(send).toHaveBeenCalledTimes(1);
+    });
+
+    it('frees the button when the "No Position" alert itself cannot load', async () => {
+      const { post, alerts } = await road(async () => Promise.reject({ code: 2, message: 'unavailable' }));
+      vi.spyOn(alerts, 'create').mockRejectedValue(notLoaded());
+      expect(await post.submit(plan())).toEqual({ kind: 'not-loaded' });
+      expect(post.busy()).toBe(false);
+    });
+
+    it('frees the button after a failed post whose alert cannot load', async () => {
+      const { post, report } = await road();
+      const showError = vi.fn(() => Promise.reject(notLoaded()));
+      report.mockImplementation(((_e: unknown, _o: unknown, show: (m: string) => Promise<void>) => {
+        void show('reported text').catch(() => undefined);
+        return 'reported text';
+      }) as never);
+      const send = vi.fn(() => Promise.reject(new Error('offline')));
+      expect(await post.submit(plan({ send, showError }))).toEqual({ kind: 'failed', report: 'reported text' });
+      expect(showError).toHaveBeenCalledTimes(1);
+      expect(post.busy()).toBe(false);
+    });
   });
 });

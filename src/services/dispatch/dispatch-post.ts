@@ -6,6 +6,7 @@ import { GeolocationProvider, PositionFix, fixFailureText } from '../position';
 import { LocalStoreProvider } from '../storage';
 import { writeRecord } from './record-writes';
 import { ServerErrorReportProvider } from '../server';
+import { CodeLoadNotice, isCodeLoadFailure } from '../ui';
 
 /** What a dispatch screen hands the road: its body, and what it stores once the server has it. */
 export interface DispatchPostPlan<T> {
@@ -25,6 +26,8 @@ export type PostOutcome =
   | { readonly kind: 'accepted' }
   | { readonly kind: 'failed'; readonly report: string }
   | { readonly kind: 'no-position' }
+  /** Code the post needed (the position plugin, an alert) could not be fetched; nothing was sent. */
+  | { readonly kind: 'not-loaded' }
   | { readonly kind: 'busy' };
 
 export const POSITION_REFUSED_TEXT =
@@ -53,6 +56,7 @@ export class DispatchPostProvider {
   private readonly store = inject(LocalStoreProvider);
   private readonly reports = inject(ServerErrorReportProvider);
   private readonly alerts = inject(AlertPresenter);
+  private readonly notice = inject(CodeLoadNotice);
 
   /** True from a tap until the post has failed; a second tap meanwhile does nothing. */
   readonly busy = signal(false);
@@ -61,21 +65,35 @@ export class DispatchPostProvider {
     if (this.busy()) return { kind: 'busy' };
     this.busy.set(true);
     form?.disable({ emitEvent: true });
-    const release = () => {
-      form?.enable();
-      this.busy.set(false);
-    };
-
-    const fix = await this.positionFix(plan.logPrefix);
-    if (fix === null) {
-      release();
-      return { kind: 'no-position' };
+    let accepted = false;
+    try {
+      const outcome = await this.post(plan);
+      accepted = outcome.kind === 'accepted';
+      return outcome;
+    } catch (error) {
+      // Code that could not be fetched is said in words and the tap can be
+      // made again; anything else is no failure of the post and goes on up.
+      if (!isCodeLoadFailure(error)) throw error;
+      this.notice.showFailure(error);
+      return { kind: 'not-loaded' };
+    } finally {
+      // Whatever went wrong, the button is free again; once accepted, the screen moves on.
+      if (!accepted) {
+        form?.enable();
+        this.busy.set(false);
+      }
     }
+  }
+
+  private async post<T>(plan: DispatchPostPlan<T>): Promise<PostOutcome> {
+    const fix = await this.positionFix(plan.logPrefix);
+    if (fix === null) return { kind: 'no-position' };
     let reply: T;
     try {
       reply = await plan.send(fix);
     } catch (error) {
-      release();
+      if (isCodeLoadFailure(error)) throw error;
+      // The report's alert may itself fail to load; the post has failed all the same.
       return { kind: 'failed', report: this.reports.report(error, plan.operation, plan.showError) };
     }
     await this.storeRecord(plan.accepted(reply));
@@ -103,6 +121,8 @@ export class DispatchPostProvider {
     try {
       return await this.geolocation.currentPosition();
     } catch (error) {
+      // The plugin's own code missing says nothing about the position.
+      if (isCodeLoadFailure(error)) throw error;
       console.error('Error getting location');
       console.error(logPrefix + 'Position fix failed: ' + fixFailureText(error));
       await this.showNoPosition(positionRefused(error) ? POSITION_REFUSED_TEXT : POSITION_MISSING_TEXT);

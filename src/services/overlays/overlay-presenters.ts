@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { alertController, toastController, type AlertOptions, type ToastOptions } from '@ionic/core/components';
-import { prefetchWhenIdle } from '../ui';
+import { CodeLoadNotice, prefetchWhenIdle } from '../ui';
 
 /**
  * Overlays are prefetched a while after their screen opened, when idle: a
@@ -35,12 +35,24 @@ const loadToast = elementLoader(() => import('@ionic/core/components/ion-toast.j
 /** Ionic's alert presenter, with `ion-alert` loaded when first needed rather than with the screen. */
 @Injectable({ providedIn: 'root' })
 export class AlertPresenter {
+  private readonly notice = inject(CodeLoadNotice);
+
   constructor() {
     prefetchWhenQuiet(loadAlert);
   }
 
+  /**
+   * When the alert's own code cannot be fetched (offline on a fresh load),
+   * its text is shown as a plain line instead and the call still fails, so
+   * the caller frees its button; the next alert fetches the code again.
+   */
   async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    await loadAlert();
+    try {
+      await loadAlert();
+    } catch (error) {
+      this.notice.show(plainText(options.header, options.subHeader, options.message), error);
+      throw error;
+    }
     return alertController.create(options);
   }
 }
@@ -48,12 +60,27 @@ export class AlertPresenter {
 /** Ionic's toast presenter, with `ion-toast` loaded when first needed rather than with the screen. */
 @Injectable({ providedIn: 'root' })
 export class ToastPresenter {
+  private readonly notice = inject(CodeLoadNotice);
+
   constructor() {
     prefetchWhenQuiet(loadToast);
   }
 
   async create(options: ToastOptions): Promise<HTMLIonToastElement> {
-    await loadToast();
+    try {
+      await loadToast();
+    } catch (error) {
+      this.notice.show(plainText(options.header, options.message), error);
+      throw error;
+    }
     return toastController.create(options);
   }
+}
+
+/** An overlay's texts as one line; an HTML-bearing message (IonicSafeString) is left out. */
+function plainText(...parts: unknown[]): string {
+  return parts
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .map((part) => (/[.!?:]$/.test(part) ? part : part + '.'))
+    .join(' ');
 }

@@ -1,4 +1,5 @@
 import { EnvironmentInjector, InjectionToken, Injectable, Type, inject } from '@angular/core';
+import { CodeLoadNotice } from './code-load';
 import { loadModalController } from './modal-presenter';
 
 /** The names by which screens open one another; the registry maps each to its screen. */
@@ -53,6 +54,7 @@ export class NavigationProvider {
   private readonly injector = inject(EnvironmentInjector);
   private readonly registry = inject(SCREEN_REGISTRY);
   private readonly home = inject(HOME_SCREEN);
+  private readonly notice = inject(CodeLoadNotice);
   private stack: NavStack | null = null;
 
   attach(stack: NavStack): void {
@@ -86,7 +88,7 @@ export class NavigationProvider {
    */
   async presentModal<T>(screen: ScreenName, params?: NavParams, closeWith?: AbortSignal): Promise<T | undefined> {
     const modal = await (
-      await loadModalController(this.injector)
+      await this.loaded(loadModalController(this.injector))
     ).create({
       component: await this.resolve(screen),
       componentProps: params ? { ...params } : undefined,
@@ -100,7 +102,23 @@ export class NavigationProvider {
   }
 
   private resolve(screen: ScreenName | Type<unknown>): Promise<Type<unknown>> {
-    return typeof screen === 'string' ? this.registry[screen].load() : Promise.resolve(screen);
+    return typeof screen === 'string' ? this.loaded(this.registry[screen].load()) : Promise.resolve(screen);
+  }
+
+  /**
+   * A screen's code that cannot be fetched (offline on a fresh load) is said
+   * in words; the tap's own promise still fails, so its button is free again
+   * and the next tap fetches the code anew.
+   */
+  private async loaded<T>(code: Promise<T>): Promise<T> {
+    try {
+      const value = await code;
+      this.notice.clear();
+      return value;
+    } catch (error) {
+      this.notice.showFailure(error);
+      throw error;
+    }
   }
 
   private requireStack(): NavStack {

@@ -1,0 +1,39 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CodeLoadNotice } from '../ui';
+import { AlertPresenter } from './overlay-presenters';
+
+const code = vi.hoisted(() => ({ missing: 0, fetches: 0 }));
+
+vi.mock('@ionic/core/components/ion-alert.js', () => {
+  code.fetches++;
+  if (code.missing > 0) {
+    code.missing--;
+    throw new TypeError('Failed to fetch dynamically imported module: http://localhost/ion-alert.js');
+  }
+  return { defineCustomElement: () => undefined };
+});
+vi.mock('@ionic/core/components', () => ({
+  alertController: { create: vi.fn(async (options: unknown) => ({ options })) },
+  toastController: { create: vi.fn() },
+}));
+
+describe('AlertPresenter', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("shows the alert's text as a line when its code cannot load, and loads the code again on the next alert", async () => {
+    code.missing = 1;
+    const alerts = TestBed.inject(AlertPresenter);
+    const notice = TestBed.inject(CodeLoadNotice);
+    const options = {
+      header: 'Remote Server Access Failed',
+      subHeader: 'Could not connect to server',
+      buttons: ['OK'],
+    };
+    // The mock's own failure stands for the browser's: the alert's code did not come.
+    await expect(alerts.create(options)).rejects.toThrow();
+    expect(notice.text()).toBe('Remote Server Access Failed. Could not connect to server.');
+    await expect(alerts.create(options)).resolves.toEqual({ options });
+    expect(code.fetches).toBe(2);
+  });
+});
