@@ -289,10 +289,7 @@ test.describe("the browser's Back", () => {
     await expect(stackDepth(page)).toHaveCount(1);
   });
 
-  test('closes the notes editor and the side menu first, as the phone’s back button does', async ({
-    page,
-    session,
-  }) => {
+  test('closes the notes editor first, as the phone’s back button does', async ({ page, session }) => {
     await signedInAtHome(page, session);
     await dashboardButtons(page).filter({ hasText: 'Start New Dispatch' }).click();
     await expect(screenTitle(page)).toHaveText('Start Dispatch');
@@ -303,12 +300,6 @@ test.describe("the browser's Back", () => {
     await expect(editor).toHaveCount(0);
     await expect(screenTitle(page)).toHaveText('Start Dispatch');
     await back(page);
-    await expect(screenTitle(page)).toHaveText('Quarvello Home');
-
-    await menuButton(page).click();
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-    await back(page);
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expect(screenTitle(page)).toHaveText('Quarvello Home');
   });
 });

@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { menuController } from '@ionic/core/components';
 
 /** Marks the history entries this app made, with the stack depth each one stands for. */
 const DEPTH_KEY = 'quarvelloStackDepth';
@@ -81,14 +80,7 @@ export class BrowserBack {
     this.depth = depth;
     // When the handlers popped no screen (an overlay closed, or the root
     // screen stays), the entry just left is pushed again.
-    void this.goBack().then(() => this.sync());
-  }
-
-  /** An open side menu closes first; its own back-button handler does not hear a dispatched event. */
-  private async goBack(): Promise<void> {
-    const menu = await menuController.getOpen();
-    if (menu) await menu.close();
-    else await this.runBackHandlers();
+    void this.runBackHandlers().then(() => this.sync());
   }
 
   /** Ionic's back-button dispatch, as the phone's back button runs it: the highest priority goes first. */

@@ -35,7 +35,8 @@ import { IonButton } from '@ionic/angular/ion-button';
       font-size: 1rem;
     }
     .try-again {
-      min-width: 12rem;
+      min-width: min(12rem, 100%);
+      max-width: 100%;
       height: max(48px, 3rem);
       font-weight: 600;
     }
