@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CodeLoadNotice } from '../ui';
-import { AlertPresenter } from './overlay-presenters';
 
 const code = vi.hoisted(() => ({ missing: 0, fetches: 0 }));
 
@@ -22,7 +20,12 @@ describe('AlertPresenter', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it("shows the alert's text as a line when its code cannot load, and loads the code again on the next alert", async () => {
+    // A fresh copy of the module: another spec file may have loaded the alert's code already.
+    vi.resetModules();
+    const { AlertPresenter } = await import('./overlay-presenters');
+    const { CodeLoadNotice } = await import('../ui');
     code.missing = 1;
+    code.fetches = 0;
     const alerts = TestBed.inject(AlertPresenter);
     const notice = TestBed.inject(CodeLoadNotice);
     const options = {
