@@ -1,6 +1,9 @@
 import {
   RECORD_WITH_NOTES,
+  SERVER_ALERT_TITLE,
+  alerts,
   customersWithLongName,
+  dismissAlerts,
   expect,
   listRows,
   openCustomers,
@@ -41,5 +44,19 @@ test.describe('usability screenshots', () => {
     await page.waitForTimeout(600);
     await page.screenshot({ path: `docs/usability/dashboard-${SET}.png` });
     if (SET === 'after') await page.screenshot({ path: 'docs/dashboard.png' });
+  });
+
+  test.describe('at 412x915', () => {
+    test.use({ viewport: { width: 412, height: 915 } });
+
+    test('failed customer list', async ({ page, session, standIns }) => {
+      await signedInAtHome(page, session);
+      await standIns.apiNext({ method: 'GET', path: '/customers', status: 503, count: 1 });
+      await openCustomers(page);
+      await expect(alerts(page).locator('.alert-title')).toHaveText(SERVER_ALERT_TITLE);
+      await dismissAlerts(page);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `docs/usability/failed-list-${SET}.png` });
+    });
   });
 });
