@@ -25,11 +25,16 @@ import {
   tapRow,
   test,
   topScreen,
+  untilKept,
   useDoubleText,
   viewportSize,
   watchApi,
+  keptMark,
+  keptMarkText,
+  type ApiAnswer,
   type Customer,
   type ServiceOrder,
+  type StandIns,
 } from './support';
 
 /**
@@ -198,10 +203,73 @@ test.describe('a failed list', () => {
   });
 });
 
+interface RecordCase {
+  readonly name: string;
+  /** Opens the list the record is picked from; settles with the row to tap and the record's path and name. */
+  readonly list: (page: Page, standIns: StandIns) => Promise<{ row: string; path: string; name: string }>;
+  readonly title: string;
+  readonly what: string;
+  /** A failure that no copy kept on the phone stands in for: the server's own word on the record. */
+  readonly failure: ApiAnswer;
+  readonly reason: string;
+}
+
+const RECORD_CASES: RecordCase[] = [
+  {
+    name: 'the customer detail, refused',
+    title: 'Customer',
+    what: 'The customer could not be loaded.',
+    failure: { status: 404 },
+    reason: 'The server refused the request.',
+    list: async (page, standIns) => {
+      const [customer] = await standIns.apiGet<Customer[]>('/customers');
+      await openCustomers(page);
+      return { row: customer.name, path: `/customers/${customer.id}`, name: customer.name };
+    },
+  },
+  {
+    name: 'the service order detail, unreadable',
+    title: 'Service Order',
+    what: 'The service order could not be loaded.',
+    failure: { status: 200, body: [] },
+    reason: 'The server sent something this app cannot read.',
+    list: async (page, standIns) => {
+      const [order] = await standIns.apiGet<ServiceOrder[]>(`/serviceOrders/customers/${START_CUSTOMER_ID}`);
+      await openCustomers(page);
+      await tapRow(page, START_CUSTOMER);
+      await topScreen(page).locator('ion-button.service-orders').click();
+      await expect(screenTitle(page)).toHaveText('Service Orders');
+      return { row: `Service Order # ${order.id} `, path: `/serviceOrders/${order.id}`, name: order.name };
+    },
+  },
+];
+
 test.describe('a failed record', () => {
   test.use({ viewport: { width: 412, height: 915 } });
 
-  test('the customer detail offers no action on an empty record; Try again loads it and then Service Orders works', async ({
+  for (const record of RECORD_CASES) {
+    test(`${record.name}: says why with no card and no action, and Try again loads it`, async ({
+      page,
+      session,
+      standIns,
+    }) => {
+      await signedInAtHome(page, session);
+      const { row, path, name } = await record.list(page, standIns);
+      await standIns.apiNext({ method: 'GET', path, ...record.failure, count: 1 });
+      await tapRow(page, row);
+      await expect(screenTitle(page)).toHaveText(record.title);
+      await dismissTheAlert(page);
+      await expectEmptyState(page, record.what, record.reason);
+      await expect(topScreen(page).locator('ion-card')).toHaveCount(0);
+      await expect(topScreen(page).locator('ion-button.service-orders')).toHaveCount(0);
+
+      await tryAgain(page).click();
+      await expect(topScreen(page).locator('ion-card-title')).toHaveText(name);
+      await expect(emptyState(page)).toHaveCount(0);
+    });
+  }
+
+  test('the customer detail: Service Orders works once Try again has loaded the record', async ({
     page,
     session,
     standIns,
@@ -209,36 +277,32 @@ test.describe('a failed record', () => {
     const [customer] = await standIns.apiGet<Customer[]>('/customers');
     await signedInAtHome(page, session);
     await openCustomers(page);
-    await standIns.apiNext({ method: 'GET', path: `/customers/${customer.id}`, status: 503, count: 1 });
+    await standIns.apiNext({ method: 'GET', path: `/customers/${customer.id}`, status: 404, count: 1 });
     await tapRow(page, customer.name);
-    await expect(screenTitle(page)).toHaveText('Customer');
     await dismissTheAlert(page);
-    await expectEmptyState(page, 'The customer could not be loaded.', 'The server had a problem.');
-    await expect(topScreen(page).locator('ion-button.service-orders')).toHaveCount(0);
-    await expect(topScreen(page).locator('ion-card')).toHaveCount(0);
-
     await tryAgain(page).click();
-    await expect(topScreen(page).locator('ion-card-title')).toHaveText(customer.name);
     await expect(topScreen(page).locator('ion-button.service-orders')).not.toHaveAttribute('disabled', '');
     await topScreen(page).locator('ion-button.service-orders').click();
     await expect(screenTitle(page)).toHaveText('Service Orders');
   });
 
-  test('the service order detail says why and loads on Try again', async ({ page, session, standIns }) => {
-    const [order] = await standIns.apiGet<ServiceOrder[]>(`/serviceOrders/customers/${START_CUSTOMER_ID}`);
+  test('with a copy kept on the phone, the copy shows with its mark instead of the empty state', async ({
+    page,
+    session,
+    standIns,
+  }) => {
+    const [customer] = await standIns.apiGet<Customer[]>('/customers');
     await signedInAtHome(page, session);
     await openCustomers(page);
-    await tapRow(page, START_CUSTOMER);
-    await topScreen(page).locator('ion-button.service-orders').click();
-    await expect(screenTitle(page)).toHaveText('Service Orders');
-    const online = await serverUnreachable(page);
-    await tapRow(page, `Service Order # ${order.id} `);
-    await expect(screenTitle(page)).toHaveText('Service Order');
-    await dismissTheAlert(page);
-    await expectEmptyState(page, 'The service order could not be loaded.', 'No connection to the server.');
-    await online();
-    await tryAgain(page).click();
-    await expect(topScreen(page).locator('ion-card-title')).toHaveText(order.name);
+    await expect(listRows(page).first()).toBeVisible();
+    await untilKept(page, 1);
+    await standIns.apiNext({ method: 'GET', path: `/customers/${customer.id}`, status: 503, count: 1 });
+    await tapRow(page, customer.name);
+    await expect(screenTitle(page)).toHaveText('Customer');
+    await expect(keptMark(page)).toHaveText(keptMarkText('serverError'));
+    await expect(topScreen(page).locator('ion-card-title')).toHaveText(customer.name);
+    await expect(emptyState(page)).toHaveCount(0);
+    await expect(alerts(page)).toHaveCount(0);
   });
 });
 
@@ -325,7 +389,11 @@ test.describe('offline on a fresh load', () => {
     await expect(codeNotice(page)).toHaveCount(0);
   });
 
-  test("a failed load whose alert cannot be fetched shows the alert's text instead", async ({ page, session }) => {
+  test("a failed load whose alert cannot be fetched shows the alert's text instead", async ({
+    page,
+    session,
+    standIns,
+  }) => {
     await signedInAtHome(page, session);
     await openCustomers(page);
     await expect(listRows(page).first()).toBeVisible();
@@ -333,16 +401,17 @@ test.describe('offline on a fresh load', () => {
     expect(await page.evaluate(() => customElements.get('ion-alert') === undefined), 'the alert not yet loaded').toBe(
       true,
     );
-    const reachable = await serverUnreachable(page);
+    // A refusal: the server's own word, which no copy kept on the phone answers.
+    await standIns.apiNext({ method: 'GET', path: '/customers', status: 404, count: 1 });
     await searchInput(page).fill('a');
     await expect(codeNotice(page)).toContainText(SERVER_ALERT_TITLE);
     await expect(alerts(page)).toHaveCount(0);
 
     await online();
+    await standIns.apiNext({ method: 'GET', path: '/customers', status: 404, count: 1 });
     await searchInput(page).fill('ab');
     await expect(alerts(page).locator('.alert-title')).toHaveText(SERVER_ALERT_TITLE);
     await dismissAlerts(page);
-    await reachable();
   });
 
   test.describe('with a position', () => {
@@ -369,7 +438,8 @@ test.describe('offline on a fresh load', () => {
       await online();
       await button.click();
       await expect(screenTitle(page)).toHaveText('Quarvello Home');
-      expect(posts(sent, '/serviceCharges')).toHaveLength(1);
+      // Recorded on the phone, the step goes out once from the outbox.
+      await expect.poll(() => posts(sent, '/serviceCharges').length).toBe(1);
     });
   });
 });
