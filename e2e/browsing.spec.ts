@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import {
   API_BASE,
   AUTH_ONE_STOP,
@@ -306,6 +307,9 @@ test.describe('selection mode', () => {
   });
 });
 
+/** Why a list or record that could not be loaded is missing, in the empty state in its place. */
+const failureReason = (page: Page) => topScreen(page).locator('app-load-failure .load-failure-reason');
+
 test.describe('failures', () => {
   test('an expired access token shows each screen’s authentication text', async ({ page, session, standIns }) => {
     const customers = await standIns.apiGet<Customer[]>('/customers');
@@ -332,7 +336,12 @@ test.describe('failures', () => {
     await expect(screenTitle(page)).toHaveText('Customer');
     expect((await lastAlertTexts(page)).subtitle).toBe(AUTH_TWO_STOPS);
     await dismissAlerts(page);
-    expect(await exactText(cardLine(page, 'id'))).toBe('Customer ID: ');
+    // No card and no Service Orders on a record that did not come: the reason and Try again instead.
+    await expect(failureReason(page)).toHaveText('The sign-in has run out. Log out and back in.');
+    await expect(topScreen(page).locator('ion-button.service-orders')).toHaveCount(0);
+    const permian = customers.find((c) => c.name === 'Permian Ridge Operating')!;
+    await standIns.apiNext({ method: 'GET', path: `/customers/${permian.id}`, body: permian });
+    await topScreen(page).locator('ion-button.try-again').click();
 
     await topScreen(page).locator('ion-button.service-orders').click();
     await expect(screenTitle(page)).toHaveText('Service Orders');
@@ -345,7 +354,8 @@ test.describe('failures', () => {
     await expect(screenTitle(page)).toHaveText('Service Order');
     expect((await lastAlertTexts(page)).subtitle).toBe(AUTH_TWO_STOPS);
     await dismissAlerts(page);
-    expect(await exactTexts(detailLines(page))).toEqual(serviceOrderDetailLines({ id: '', name: '', customerId: '' }));
+    await expect(failureReason(page)).toHaveText('The sign-in has run out. Log out and back in.');
+    await expect(detailLines(page)).toHaveCount(0);
   });
 
   test('a server that does not answer says there is no connection and no copy, one alert per failed call', async ({
@@ -372,7 +382,7 @@ test.describe('failures', () => {
     await expect(searchInput(page)).toHaveValue('ab');
   });
 
-  test('a dropped connection on the detail screens leaves the placeholder card', async ({
+  test('a dropped connection on the detail screens says why in place of the card', async ({
     page,
     session,
     standIns,
@@ -386,7 +396,8 @@ test.describe('failures', () => {
     await tapRow(page, 'Basin Fluid Services');
     expect((await lastAlertTexts(page)).subtitle).toBe(unansweredLoad(NO_CONNECTION));
     await dismissAlerts(page);
-    expect(await exactText(cardLine(page, 'type'))).toBe('Type: ');
+    await expect(failureReason(page)).toHaveText('No connection to the server.');
+    await expect(cardLine(page, 'type')).toHaveCount(0);
 
     await standIns.apiNext({ method: 'GET', path: '/serviceOrders/40001', status: 500, body: { message: 'db down' } });
     await backButton(page).click();
@@ -396,7 +407,8 @@ test.describe('failures', () => {
     await tapRow(page, 'Service Order # 40001 ');
     expect((await lastAlertTexts(page)).subtitle).toBe(unansweredLoad(serverAnswered(500)));
     await dismissAlerts(page);
-    expect(await exactTexts(detailLines(page))).toEqual(serviceOrderDetailLines({ id: '', name: '', customerId: '' }));
+    await expect(failureReason(page)).toHaveText('The server had a problem.');
+    await expect(detailLines(page)).toHaveCount(0);
   });
 
   test('a list reply that is not a list is reported instead of a blank screen', async ({

@@ -1,12 +1,14 @@
 import {
   EVENT_STEPS,
   RECORD_WITH_NOTES,
-  animationsDone,
+  SERVER_ALERT_TITLE,
   SITE,
   alerts,
-  cutOffApi,
+  animationsDone,
   customersWithLongName,
+  cutOffApi,
   dashboardButtons,
+  dismissAlerts,
   expect,
   listRows,
   openCustomers,
@@ -105,5 +107,19 @@ test.describe('usability screenshots', () => {
     await expect(outboxSummary(page)).toHaveText(waitingSummary(1, 'no connection'));
     await page.waitForTimeout(600);
     await page.screenshot({ path: `docs/usability/offline-step-${SET}.png` });
+  });
+
+  test.describe('at 412x915', () => {
+    test.use({ viewport: { width: 412, height: 915 } });
+
+    test('failed customer list', async ({ page, session, standIns }) => {
+      await signedInAtHome(page, session);
+      await standIns.apiNext({ method: 'GET', path: '/customers', status: 503, count: 1 });
+      await openCustomers(page);
+      await expect(alerts(page).locator('.alert-title')).toHaveText(SERVER_ALERT_TITLE);
+      await dismissAlerts(page);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `docs/usability/failed-list-${SET}.png` });
+    });
   });
 });

@@ -8,9 +8,8 @@ import { LiveUpdateProvider } from '../services/live-update';
 import { PlatformProvider } from '../services/platform';
 import { AppNav } from './app-nav';
 import { followSignInOfOtherTabs } from './follow-other-tabs';
-import { HardwareBackButton } from './hardware-back-button';
 import { screenRegistry } from './screen-registry';
-import { SideMenu } from './side-menu';
+import { ShellExtras } from './shell-extras';
 
 export interface MenuEntry {
   readonly title: string;
@@ -23,14 +22,13 @@ export interface MenuEntry {
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, AppNav, SideMenu],
+  imports: [IonApp, AppNav, ShellExtras],
 })
 export class AppComponent implements AfterViewInit {
   private readonly auth = inject(AuthProvider);
   private readonly platform = inject(PlatformProvider);
   private readonly liveUpdate = inject(LiveUpdateProvider);
   private readonly navigation = inject(NavigationProvider);
-  private readonly backButton = inject(HardwareBackButton);
   private readonly nav = viewChild.required(AppNav);
 
   /** The first screen; the login screen's code arrives a moment after the choice is made. */
@@ -57,7 +55,6 @@ export class AppComponent implements AfterViewInit {
   ngAfterViewInit(): void {
     const nav = this.nav();
     this.navigation.attach(nav as unknown as NavStack);
-    this.backButton.start(() => nav.canGoBack());
     followSignInOfOtherTabs(this.auth, this.navigation);
   }
 

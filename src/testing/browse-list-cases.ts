@@ -19,6 +19,8 @@ export interface BrowseListScreen {
   readonly authenticationText: string;
   /** "customers", "service orders": how the bad-reply texts name the list. */
   readonly listNoun: string;
+  /** The empty state's first line after a failed load. */
+  readonly failedText: string;
 }
 
 interface ListPage {
@@ -56,6 +58,22 @@ export function browseListCases(screen: BrowseListScreen): void {
       await s.settle();
     };
     const allNames = screen.records.map((r) => r.name);
+    /** What stands in place of the rows when a failed fetch left none: null when nothing does. */
+    const emptyState = () => {
+      const box = s.root().querySelector('.load-failure');
+      if (!box) return null;
+      const button = box.querySelector<HTMLButtonElement>('ion-button.try-again');
+      return {
+        what: box.querySelector('.load-failure-what')?.textContent,
+        reason: box.querySelector('.load-failure-reason')?.textContent,
+        button: button?.textContent?.trim(),
+        disabled: button?.disabled,
+      };
+    };
+    const tryAgain = async () => {
+      (s.root().querySelector('ion-button.try-again') as HTMLElement).click();
+      await s.settle();
+    };
 
     it('shows the title and a search bar, asks for the list once and shows no rows before the reply', async () => {
       await open();
@@ -137,8 +155,47 @@ export function browseListCases(screen: BrowseListScreen): void {
       expect(s.show.mock.calls).toEqual([[text]]);
       expect(page().errorMessage).toBe(text);
       expect(names()).toEqual(allNames);
+      expect(emptyState(), 'rows on screen need no empty state').toBeNull();
       expect((s.root().querySelector('ion-searchbar') as HTMLElement & { value: string }).value).toBe('zeta');
       expect(s.navigation.push).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, HttpFailure, string]>([
+      ['no response', { offline: true }, 'No connection to the server.'],
+      ['a 503', { status: 503, statusText: 'Service Unavailable' }, 'The server had a problem.'],
+      ['a 401', { status: 401, statusText: 'Unauthorized' }, 'The sign-in has run out. Log out and back in.'],
+      ['a 404', { status: 404, statusText: 'Not Found' }, 'The server refused the request.'],
+      ['a phone-side error', { phoneSide: 'Blocked' }, 'The phone could not send the request.'],
+    ])(
+      'after %s on the first load says why the list is empty, and "Try again" loads it',
+      async (_case, failure, reason) => {
+        await open();
+        expect(emptyState(), 'nothing before the first reply').toBeNull();
+        await s.fail(0, failure);
+        expect(emptyState()).toEqual({ what: screen.failedText, reason, button: 'Try again', disabled: false });
+        await tryAgain();
+        expect(s.urls()).toEqual([screen.url, screen.url]);
+        expect(emptyState()?.disabled, 'waits while the fetch is under way').toBe(true);
+        await s.answer(1, screen.records);
+        expect(emptyState()).toBeNull();
+        expect(names()).toEqual(allNames);
+        expect(s.show).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('says the reply could not be read when the first load brings no list', async () => {
+      await open();
+      await s.answer(0, { records: [] });
+      expect(emptyState()?.reason).toBe('The server sent something this app cannot read.');
+    });
+
+    it('shows an empty list that loaded as no rows, without an empty state', async () => {
+      await open();
+      await s.fail(0, { offline: true });
+      await tryAgain();
+      await s.answer(1, []);
+      expect(rows()).toHaveLength(0);
+      expect(emptyState()).toBeNull();
     });
 
     it('names its operation in the line for a phone-side error', async () => {
@@ -199,6 +256,7 @@ export function browseListCases(screen: BrowseListScreen): void {
       expect(complete).not.toHaveBeenCalled();
       await s.answer(1, screen.records);
       expect(names()).toEqual(allNames);
+      expect(emptyState()).toBeNull();
       expect(complete).toHaveBeenCalledTimes(1);
     });
 

@@ -22,6 +22,7 @@ describe('ServiceOrderPage', () => {
     operation: 'getServiceOrdersByCustomer',
     authenticationText: 'Authentication Error.  Log out and back in to start a new session..',
     listNoun: 'service orders',
+    failedText: 'The service orders could not be loaded.',
   });
 
   describe('of one customer', () => {

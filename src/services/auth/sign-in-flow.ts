@@ -196,10 +196,17 @@ export class SignInFlow {
   }
 
   private client(): Promise<OidcClient> {
-    this.configured ??= this.auth.openIdClient().then((client) => {
-      client.configure(this.config);
-      return client;
-    });
+    // A client whose code could not be fetched is not kept: the next attempt fetches it again.
+    this.configured ??= this.auth.openIdClient().then(
+      (client) => {
+        client.configure(this.config);
+        return client;
+      },
+      (error: unknown) => {
+        this.configured = null;
+        throw error;
+      },
+    );
     return this.configured;
   }
 

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { fakeNavStack } from '../../testing/nav-stack';
@@ -85,6 +86,34 @@ describe('NavigationProvider', () => {
     await expect(Promise.resolve().then(() => call(navigation))).rejects.toThrow(
       'Navigation used before the root stack was attached',
     );
+  });
+});
+
+describe("NavigationProvider when a screen's code cannot be fetched", () => {
+  const missing = () => new TypeError('Failed to fetch dynamically imported module: http://localhost/chunk-CD.js');
+
+  it('fails the tap so its button is free and the error reaches the shell, and fetches the code again on the next tap', async () => {
+    let offline = true;
+    const load = vi.fn(async () => {
+      if (offline) throw missing();
+      return SecondPage as never;
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: SCREEN_REGISTRY, useValue: { CustomerDetailPage: { segment: 'customer-detail', load } } },
+        { provide: HOME_SCREEN, useValue: DashboardPage },
+      ],
+    });
+    const navigation = TestBed.inject(NavigationProvider);
+    const stack = fakeNavStack();
+    navigation.attach(stack);
+    await expect(navigation.push('CustomerDetailPage', { customerId: 17 })).rejects.toThrow(/imported module/);
+    expect(stack.screens).toEqual([]);
+    offline = false;
+    await navigation.push('CustomerDetailPage', { customerId: 17 });
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(stack.screens).toEqual([{ component: SecondPage, params: { customerId: 17 } }]);
   });
 });
 
