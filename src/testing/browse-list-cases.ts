@@ -33,6 +33,7 @@ export function browseListCases(screen: BrowseListScreen): void {
 
     beforeEach(() => {
       undoViewports = tallViewports();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
     });
 
@@ -51,6 +52,12 @@ export function browseListCases(screen: BrowseListScreen): void {
       s.root()
         .querySelector('ion-searchbar')
         ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      await s.settle();
+    };
+    /** Types the text and lets it stand for the search's wait. */
+    const searchFor = async (text: string) => {
+      await type(text);
+      vi.advanceTimersByTime(1000);
       await s.settle();
     };
     const allNames = screen.records.map((r) => r.name);
@@ -77,7 +84,7 @@ export function browseListCases(screen: BrowseListScreen): void {
       expect(bar()).not.toBeNull();
       await s.answer(0, screen.records);
       expect(bar()).toBeNull();
-      await type('a');
+      await searchFor('a');
       expect(bar()).not.toBeNull();
       await s.fail(1, { offline: true });
       expect(bar()).toBeNull();
@@ -97,19 +104,19 @@ export function browseListCases(screen: BrowseListScreen): void {
       expect(s.navigation.push).toHaveBeenCalledTimes(2);
     });
 
-    it('refetches on every input and narrows the list 1000 ms after the last one', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    it('fetches once per pause in typing and narrows the list 1000 ms after the last input', async () => {
       await open();
       await s.answer(0, screen.records);
       for (let end = 1; end <= screen.term.length; end++) await type(screen.term.slice(0, end));
-      expect(s.urls()).toEqual(Array(screen.term.length + 1).fill(screen.url));
-      for (let i = 1; i <= screen.term.length; i++) await s.answer(i, screen.records);
-      expect(names()).toEqual(allNames);
       vi.advanceTimersByTime(999);
       await s.settle();
+      expect(s.urls()).toEqual([screen.url]);
       expect(names()).toEqual(allNames);
       vi.advanceTimersByTime(1);
       await s.settle();
+      expect(names()).toEqual(screen.kept);
+      expect(s.urls()).toEqual([screen.url, screen.url]);
+      await s.answer(1, screen.records);
       expect(names()).toEqual(screen.kept);
       expect(
         page()
@@ -134,12 +141,12 @@ export function browseListCases(screen: BrowseListScreen): void {
     ])('reports %s with its text and keeps the rows and the search text', async (_case, failure, text) => {
       await open();
       await s.answer(0, screen.records);
-      await type('zeta');
+      await searchFor(screen.term);
       await s.fail(1, failure);
       expect(s.show.mock.calls).toEqual([[text]]);
       expect(page().errorMessage).toBe(text);
-      expect(names()).toEqual(allNames);
-      expect((s.root().querySelector('ion-searchbar') as HTMLElement & { value: string }).value).toBe('zeta');
+      expect(names()).toEqual(screen.kept);
+      expect((s.root().querySelector('ion-searchbar') as HTMLElement & { value: string }).value).toBe(screen.term);
       expect(s.navigation.push).not.toHaveBeenCalled();
     });
 
@@ -151,12 +158,13 @@ export function browseListCases(screen: BrowseListScreen): void {
       expect(s.show).toHaveBeenCalledWith('Blocked');
     });
 
-    it('raises one alert for the load and one for each input while the server is unreachable', async () => {
+    it('raises one alert for the load and one for each pause in typing while the server is unreachable', async () => {
       await open();
       await s.fail(0, { offline: true });
       await type('a');
-      await type('ab');
+      await searchFor('ab');
       await s.fail(1, { offline: true });
+      await searchFor('abc');
       await s.fail(2, { offline: true });
       expect(s.show).toHaveBeenCalledTimes(3);
       expect(rows()).toHaveLength(0);
@@ -173,11 +181,11 @@ export function browseListCases(screen: BrowseListScreen): void {
       const logged = vi.spyOn(console, 'log');
       await open();
       await s.answer(0, screen.records);
-      await type('x');
+      await searchFor(screen.term);
       await s.answer(1, body);
       expect(s.show).toHaveBeenCalledWith(text);
       expect(logged).toHaveBeenCalledWith(`Client Error during API ${screen.operation}.  Message: ${text}`);
-      expect(names()).toEqual(allNames);
+      expect(names()).toEqual(screen.kept);
     });
 
     /** Pulls the list down; hands back the refresher's close call. */
@@ -213,13 +221,10 @@ export function browseListCases(screen: BrowseListScreen): void {
     });
 
     it('a refresh keeps the search text and narrows its reply by it', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await open();
       await s.answer(0, screen.records);
-      await type(screen.term);
+      await searchFor(screen.term);
       await s.answer(1, screen.records);
-      vi.advanceTimersByTime(1000);
-      await s.settle();
       const complete = await pull();
       await s.answer(2, screen.records);
       expect(names()).toEqual(screen.kept);
