@@ -60,6 +60,7 @@ import {
   topScreen,
   uniqueMileage,
   watchApi,
+  getPaths,
   type ApiAnswer,
   type EventStep,
   type RunningDispatch,
@@ -901,18 +902,21 @@ function slowBrowsingCall(call: BrowsingCall): Omit<SlowCase, 'useWhileWaiting' 
   };
 }
 
-function slowListCase(call: BrowsingCall, records: (seed: Seed) => Listed[], term: (seed: Seed) => string): SlowCase {
+function slowListCase(call: BrowsingCall, term: (seed: Seed) => string): SlowCase {
   return {
     ...slowBrowsingCall(call),
     useWhileWaiting: async ({ page, seed }) => {
       await expect(progressBar(page)).toBeVisible();
-      // A search fetches the list again; that fetch is answered at once and the rows show.
+      // The search bar takes typing, but a pause starts no second fetch while the first is under way.
+      const sent = watchApi(page);
       await searchInput(page).fill(term(seed));
-      await expect(rowNames(page)).toHaveText(expectedFiltered(records(seed), term(seed)));
+      await page.waitForTimeout(1_500);
+      expect(getPaths(sent)).toEqual([]);
       await expect(progressBar(page), 'the first fetch still shows as under way').toBeVisible();
     },
     afterwards: async ({ page, seed }) => {
-      await expect(rowNames(page)).toHaveText(expectedFiltered(records(seed), term(seed)));
+      // The fetch that was to serve the term failed: nothing to narrow, the term stays.
+      await expect(listRows(page)).toHaveCount(0);
       await expect(searchInput(page)).toHaveValue(term(seed));
     },
   };
@@ -943,23 +947,9 @@ const uniquelyNamed = (seed: Seed) =>
 
 /** Each case with how long the server takes to fail it. */
 const SLOW_CASES: [SlowCase, number][] = [
-  [
-    slowListCase(
-      customerList,
-      (seed) => seed.customers,
-      () => 'basin',
-    ),
-    SHORT_SLOW_MS,
-  ],
+  [slowListCase(customerList, () => 'basin'), SHORT_SLOW_MS],
   [slowDetailCase(customerDetail, uniquelyNamed, 'Customers'), SHORT_SLOW_MS],
-  [
-    slowListCase(
-      serviceOrderList,
-      (seed) => seed.orders,
-      (seed) => seed.orders[1].name.slice(0, 6),
-    ),
-    SHORT_SLOW_MS,
-  ],
+  [slowListCase(serviceOrderList, (seed) => seed.orders[1].name.slice(0, 6)), SHORT_SLOW_MS],
   [slowDetailCase(serviceOrderDetail, (seed) => seed.orders[1], 'Service Orders'), SHORT_SLOW_MS],
 ];
 

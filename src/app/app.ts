@@ -1,4 +1,13 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, Type, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Type,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { menuController } from '@ionic/core/components';
 import { HomePage } from '../pages/home/home';
@@ -7,6 +16,7 @@ import { whenIdle, NavStack, NavigationProvider, ScreenName, yieldToMain } from 
 import { LiveUpdateProvider } from '../services/live-update';
 import { PlatformProvider } from '../services/platform';
 import { AppNav } from './app-nav';
+import { removeBootScreenAfterFirstScreen } from './boot-screen';
 import { followSignInOfOtherTabs } from './follow-other-tabs';
 import { HardwareBackButton } from './hardware-back-button';
 import { screenRegistry } from './screen-registry';
@@ -32,6 +42,7 @@ export class AppComponent implements AfterViewInit {
   private readonly navigation = inject(NavigationProvider);
   private readonly backButton = inject(HardwareBackButton);
   private readonly nav = viewChild.required(AppNav);
+  private readonly navElement = viewChild.required(AppNav, { read: ElementRef<HTMLElement> });
 
   /** The first screen; the login screen's code arrives a moment after the choice is made. */
   protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
@@ -56,6 +67,7 @@ export class AppComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const nav = this.nav();
+    removeBootScreenAfterFirstScreen(this.navElement().nativeElement);
     this.navigation.attach(nav as unknown as NavStack);
     this.backButton.start(() => nav.canGoBack());
     followSignInOfOtherTabs(this.auth, this.navigation);
