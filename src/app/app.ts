@@ -1,13 +1,4 @@
-import {
-  AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Type,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, Type, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { menuController } from '@ionic/core/components';
 import { HomePage } from '../pages/home/home';
@@ -42,7 +33,6 @@ export class AppComponent implements AfterViewInit {
   private readonly navigation = inject(NavigationProvider);
   private readonly backButton = inject(HardwareBackButton);
   private readonly nav = viewChild.required(AppNav);
-  private readonly navElement = viewChild.required(AppNav, { read: ElementRef<HTMLElement> });
 
   /** The first screen; the login screen's code arrives a moment after the choice is made. */
   protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
@@ -67,7 +57,7 @@ export class AppComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const nav = this.nav();
-    removeBootScreenAfterFirstScreen(this.navElement().nativeElement);
+    removeBootScreenAfterFirstScreen(nav.host);
     this.navigation.attach(nav as unknown as NavStack);
     this.backButton.start(() => nav.canGoBack());
     followSignInOfOtherTabs(this.auth, this.navigation);

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BOOT_SCREEN_ID, removeBootScreenAfterFirstScreen } from './boot-screen';
+import { removeBootScreenAfterFirstScreen } from './boot-screen';
+
+/** The start screen's id in src/index.html. */
+const BOOT_SCREEN_ID = 'boot-screen';
 
 describe('removeBootScreenAfterFirstScreen', () => {
   let nav: HTMLElement;
