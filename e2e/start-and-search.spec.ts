@@ -1,5 +1,19 @@
 import type { CDPSession, Page, Route } from '@playwright/test';
-import { API_BASE, PHONE_VIEWPORT, expect, listRows, openCustomers, rowNames, searchInput, test } from './support';
+import {
+  API_BASE,
+  PHONE_VIEWPORT,
+  START_CUSTOMER,
+  alerts,
+  expect,
+  keptMark,
+  keptMarkText,
+  listRows,
+  openCustomers,
+  rowNames,
+  searchInput,
+  test,
+  untilKept,
+} from './support';
 
 /** Chromium's "Slow 3G" preset: a 2 s round trip and 50 kB/s each way. */
 const ROUND_TRIP_MS = 2000;
@@ -191,5 +205,28 @@ test.describe('customer search', () => {
     await page.waitForTimeout(1500);
     expect(server.requests).toBe(3);
     expect(server.mostAtOnce).toBe(1);
+  });
+
+  test('offline, a search typed key by key asks once at the pause and narrows the kept copy', async ({
+    page,
+    context,
+    session,
+  }) => {
+    await session.signIn();
+    await openCustomers(page);
+    await expect(rowNames(page).filter({ hasText: START_CUSTOMER })).toHaveCount(1);
+    await untilKept(page, 1);
+
+    let attempts = 0;
+    await context.route(`${API_BASE}/customers`, (route) => {
+      attempts++;
+      return route.abort('internetdisconnected');
+    });
+    await searchInput(page).pressSequentially('côte-sud', { delay: 100 });
+    await expect(keptMark(page)).toHaveText(keptMarkText('unreachable'));
+    await expect(rowNames(page)).toHaveText([START_CUSTOMER]);
+    await page.waitForTimeout(1500);
+    expect(attempts, 'one attempt for the pause, none per key').toBe(1);
+    await expect(alerts(page)).toHaveCount(0);
   });
 });
