@@ -107,7 +107,7 @@ test.describe('customer list', () => {
     }
   });
 
-  test('every input fetches the list again; going back shows the list as left, without fetching', async ({
+  test('a pause in typing fetches the list once; going back shows the list as left, without fetching', async ({
     page,
     session,
   }) => {
@@ -117,7 +117,7 @@ test.describe('customer list', () => {
     await expect(listRows(page).first()).toBeVisible();
     await searchInput(page).pressSequentially('ock', { delay: 40 });
     await expect(rowNames(page)).toHaveText(['Caprock Exploration']);
-    expect(getPaths(sent).filter((path) => path === '/customers')).toHaveLength(4);
+    await expect.poll(() => getPaths(sent).filter((path) => path === '/customers')).toHaveLength(2);
 
     await tapRow(page, 'Caprock Exploration');
     await expect(screenTitle(page)).toHaveText('Customer');
@@ -128,7 +128,7 @@ test.describe('customer list', () => {
     await expect(screenTitle(page)).toHaveText('Customers');
     await expect(rowNames(page)).toHaveText(['Caprock Exploration']);
     await expect(searchInput(page)).toHaveValue('ock');
-    expect(getPaths(sent).filter((path) => path === '/customers')).toHaveLength(4);
+    expect(getPaths(sent).filter((path) => path === '/customers')).toHaveLength(2);
 
     await searchInput(page).fill('');
     await expect(listRows(page)).not.toHaveCount(1);
@@ -136,7 +136,7 @@ test.describe('customer list', () => {
       'Permian Ridge Operating',
       'Basin Fluid Services',
     ]);
-    expect(getPaths(sent).filter((path) => path === '/customers')).toHaveLength(5);
+    await expect.poll(() => getPaths(sent).filter((path) => path === '/customers')).toHaveLength(3);
   });
 });
 
@@ -372,7 +372,7 @@ test.describe('failures', () => {
     const texts = await lastAlertTexts(page);
     expect(texts.title).toBe('Remote Server Access Failed');
     expect(texts.subtitle).toBe(unansweredLoad(NO_CONNECTION));
-    // Each input event is a fetch of its own, and each failure stacks one more alert.
+    // Each pause in typing is a fetch of its own, and each failure stacks one more alert.
     await searchInput(page).fill('a');
     await expect(alerts(page)).toHaveCount(2);
     await searchInput(page).fill('ab');

@@ -65,6 +65,7 @@ import {
   topScreen,
   uniqueMileage,
   watchApi,
+  getPaths,
   type ApiAnswer,
   type EventStep,
   type RunningDispatch,
@@ -913,13 +914,18 @@ interface SlowCase {
   useWhileWaiting(ctx: SlowCtx): Promise<void>;
   /** What the screen shows once the late failure has been dismissed. */
   afterwards(ctx: SlowCtx): Promise<void>;
+  /**
+   * How the late 503 shows: answered by a copy the phone kept of a list browsed on the way, or,
+   * with nothing kept for the call, by the alert.
+   */
+  lateFailure: 'kept copy' | 'alert';
 }
 
 const expectedFiltered = (records: Listed[], term: string) =>
   records.filter((r) => r.name.toLowerCase().includes(term.toLowerCase())).map((r) => r.name);
 
 /** A browsing call made slow: signed in, brought below the screen, and the tap that opens it. */
-function slowBrowsingCall(call: BrowsingCall): Omit<SlowCase, 'useWhileWaiting' | 'afterwards'> {
+function slowBrowsingCall(call: BrowsingCall): Omit<SlowCase, 'useWhileWaiting' | 'afterwards' | 'lateFailure'> {
   return {
     screen: call.screen,
     call: call.call,
@@ -932,20 +938,25 @@ function slowBrowsingCall(call: BrowsingCall): Omit<SlowCase, 'useWhileWaiting' 
   };
 }
 
-function slowListCase(call: BrowsingCall, records: (seed: Seed) => Listed[], term: (seed: Seed) => string): SlowCase {
+function slowListCase(call: BrowsingCall, term: (seed: Seed) => string): SlowCase {
   return {
     ...slowBrowsingCall(call),
     useWhileWaiting: async ({ page, seed }) => {
       await expect(progressBar(page)).toBeVisible();
-      // A search fetches the list again; that fetch is answered at once and the rows show.
+      // The search bar takes typing, but a pause starts no second fetch while the first is under way.
+      const sent = watchApi(page);
       await searchInput(page).fill(term(seed));
-      await expect(rowNames(page)).toHaveText(expectedFiltered(records(seed), term(seed)));
+      await page.waitForTimeout(1_500);
+      expect(getPaths(sent)).toEqual([]);
       await expect(progressBar(page), 'the first fetch still shows as under way').toBeVisible();
     },
     afterwards: async ({ page, seed }) => {
-      await expect(rowNames(page)).toHaveText(expectedFiltered(records(seed), term(seed)));
+      // The fetch that was to serve the term failed: nothing to narrow, the term stays.
+      await expect(listRows(page)).toHaveCount(0);
       await expect(searchInput(page)).toHaveValue(term(seed));
     },
+    // The one fetch is the slow one, so no answer of this list was kept before it failed.
+    lateFailure: 'alert',
   };
 }
 
@@ -965,6 +976,7 @@ function slowDetailCase(call: BrowsingCall, other: (seed: Seed) => Listed, listT
       // The late failure leaves the screen on top as it was.
       await expect(cardTitle(page)).toHaveText(other(seed).name);
     },
+    lateFailure: 'kept copy',
   };
 }
 
@@ -974,23 +986,9 @@ const uniquelyNamed = (seed: Seed) =>
 
 /** Each case with how long the server takes to fail it. */
 const SLOW_CASES: [SlowCase, number][] = [
-  [
-    slowListCase(
-      customerList,
-      (seed) => seed.customers,
-      () => 'basin',
-    ),
-    SHORT_SLOW_MS,
-  ],
+  [slowListCase(customerList, () => 'basin'), SHORT_SLOW_MS],
   [slowDetailCase(customerDetail, uniquelyNamed, 'Customers'), SHORT_SLOW_MS],
-  [
-    slowListCase(
-      serviceOrderList,
-      (seed) => seed.orders,
-      (seed) => seed.orders[1].name.slice(0, 6),
-    ),
-    SHORT_SLOW_MS,
-  ],
+  [slowListCase(serviceOrderList, (seed) => seed.orders[1].name.slice(0, 6)), SHORT_SLOW_MS],
   [slowDetailCase(serviceOrderDetail, (seed) => seed.orders[1], 'Service Orders'), SHORT_SLOW_MS],
 ];
 
@@ -1019,12 +1017,20 @@ test.describe('browsing calls × a slow 503', () => {
         await slow.useWhileWaiting(ctx);
         await expect(alerts(page)).toHaveCount(0);
 
-        // The lists browsed on the way are kept on the phone by now, so the late 503 is answered
-        // by the kept copy: no alert, only the report's line, once the server has answered. The
-        // screen on top has the newer answer, which a late one never replaces.
+        // The report's line comes once the server has answered. Where the lists browsed on the way
+        // are kept on the phone by now, the late 503 is answered by the kept copy, without an alert;
+        // the screen on top has the newer answer, which a late one never replaces.
         const line = `Network or Server Error. Status 503, Message: ${httpFailure(url, 503, 'Service Unavailable')}`;
         await expect.poll(() => consoleLines.includes(line), { timeout: delayMs + 15_000 }).toBe(true);
         expect(Date.now() - sentAt, 'the report waits for the server').toBeGreaterThanOrEqual(delayMs - 1_000);
+        if (slow.lateFailure === 'alert') {
+          expect(await theOneAlert(page)).toEqual({
+            title: 'Remote Server Access Failed',
+            subtitle: connectionText(httpFailure(url, 503, 'Service Unavailable')),
+            buttons: ['OK'],
+          });
+          await dismissAlerts(page);
+        }
         await expect(progressBar(page)).toHaveCount(0);
         await expect(alerts(page)).toHaveCount(0);
         await slow.afterwards(ctx);

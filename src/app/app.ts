@@ -7,6 +7,7 @@ import { whenIdle, NavStack, NavigationProvider, ScreenName, yieldToMain } from 
 import { LiveUpdateProvider } from '../services/live-update';
 import { PlatformProvider } from '../services/platform';
 import { AppNav } from './app-nav';
+import { removeBootScreenAfterFirstScreen } from './boot-screen';
 import { followSignInOfOtherTabs } from './follow-other-tabs';
 import { screenRegistry } from './screen-registry';
 import { ShellExtras } from './shell-extras';
@@ -54,6 +55,7 @@ export class AppComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const nav = this.nav();
+    removeBootScreenAfterFirstScreen(nav.host);
     this.navigation.attach(nav as unknown as NavStack);
     followSignInOfOtherTabs(this.auth, this.navigation);
   }

@@ -36,6 +36,7 @@ export function browseListCases(screen: BrowseListScreen): void {
 
     beforeEach(() => {
       undoViewports = tallViewports();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
     });
 
@@ -55,6 +56,12 @@ export function browseListCases(screen: BrowseListScreen): void {
       s.root()
         .querySelector('ion-searchbar')
         ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      await s.settle();
+    };
+    /** Types the text and lets it stand for the search's wait. */
+    const searchFor = async (text: string) => {
+      await type(text);
+      vi.advanceTimersByTime(1000);
       await s.settle();
     };
     const allNames = screen.records.map((r) => r.name);
@@ -97,7 +104,7 @@ export function browseListCases(screen: BrowseListScreen): void {
       expect(bar()).not.toBeNull();
       await s.answer(0, screen.records);
       expect(bar()).toBeNull();
-      await type('a');
+      await searchFor('a');
       expect(bar()).not.toBeNull();
       await s.fail(1, { offline: true });
       expect(bar()).toBeNull();
@@ -117,19 +124,19 @@ export function browseListCases(screen: BrowseListScreen): void {
       expect(s.navigation.push).toHaveBeenCalledTimes(2);
     });
 
-    it('refetches on every input and narrows the list 1000 ms after the last one', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    it('fetches once per pause in typing and narrows the list 1000 ms after the last input', async () => {
       await open();
       await s.answer(0, screen.records);
       for (let end = 1; end <= screen.term.length; end++) await type(screen.term.slice(0, end));
-      expect(s.urls()).toEqual(Array(screen.term.length + 1).fill(screen.url));
-      for (let i = 1; i <= screen.term.length; i++) await s.answer(i, screen.records);
-      expect(names()).toEqual(allNames);
       vi.advanceTimersByTime(999);
       await s.settle();
+      expect(s.urls()).toEqual([screen.url]);
       expect(names()).toEqual(allNames);
       vi.advanceTimersByTime(1);
       await s.settle();
+      expect(names()).toEqual(screen.kept);
+      expect(s.urls()).toEqual([screen.url, screen.url]);
+      await s.answer(1, screen.records);
       expect(names()).toEqual(screen.kept);
       expect(
         page()
@@ -150,13 +157,13 @@ export function browseListCases(screen: BrowseListScreen): void {
     ])('reports %s with its text and keeps the rows and the search text', async (_case, failure, text) => {
       await open();
       await s.answer(0, screen.records);
-      await type('zeta');
+      await searchFor(screen.term);
       await s.fail(1, failure);
       expect(s.show.mock.calls).toEqual([[text]]);
       expect(page().errorMessage).toBe(text);
-      expect(names()).toEqual(allNames);
+      expect(names()).toEqual(screen.kept);
       expect(emptyState(), 'rows on screen need no empty state').toBeNull();
-      expect((s.root().querySelector('ion-searchbar') as HTMLElement & { value: string }).value).toBe('zeta');
+      expect((s.root().querySelector('ion-searchbar') as HTMLElement & { value: string }).value).toBe(screen.term);
       expect(s.navigation.push).not.toHaveBeenCalled();
     });
 
@@ -206,12 +213,13 @@ export function browseListCases(screen: BrowseListScreen): void {
       expect(s.show).toHaveBeenCalledWith('Blocked Nothing on this phone was changed.');
     });
 
-    it('raises one alert for the load and one for each input while the server is unreachable', async () => {
+    it('raises one alert for the load and one for each pause in typing while the server is unreachable', async () => {
       await open();
       await s.fail(0, { offline: true });
       await type('a');
-      await type('ab');
+      await searchFor('ab');
       await s.fail(1, { offline: true });
+      await searchFor('abc');
       await s.fail(2, { offline: true });
       expect(s.show).toHaveBeenCalledTimes(3);
       expect(rows()).toHaveLength(0);
@@ -228,13 +236,13 @@ export function browseListCases(screen: BrowseListScreen): void {
       const logged = vi.spyOn(console, 'log');
       await open();
       await s.answer(0, screen.records);
-      await type('x');
+      await searchFor(screen.term);
       await s.answer(1, body);
       expect(s.show).toHaveBeenCalledWith(
         'The server sent a reply the app cannot read. Nothing on this phone was changed.',
       );
       expect(logged).toHaveBeenCalledWith(`Client Error during API ${screen.operation}.  Message: ${text}`);
-      expect(names()).toEqual(allNames);
+      expect(names()).toEqual(screen.kept);
     });
 
     /** Pulls the list down; hands back the refresher's close call. */
@@ -271,13 +279,10 @@ export function browseListCases(screen: BrowseListScreen): void {
     });
 
     it('a refresh keeps the search text and narrows its reply by it', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await open();
       await s.answer(0, screen.records);
-      await type(screen.term);
+      await searchFor(screen.term);
       await s.answer(1, screen.records);
-      vi.advanceTimersByTime(1000);
-      await s.settle();
       const complete = await pull();
       await s.answer(2, screen.records);
       expect(names()).toEqual(screen.kept);
@@ -302,23 +307,38 @@ export function browseListCases(screen: BrowseListScreen): void {
         expect(mark()).toBe('');
       }
 
-      it('shows it, marked with its time and why, instead of an alert per input, and filters it', async () => {
+      it('shows it, marked with its time and why, instead of an alert per pause in typing, narrowed by the term', async () => {
         await keptList();
         await type(screen.term);
-        await s.fail(1, { offline: true });
-        expect(names()).toEqual(allNames);
-        expect(mark()).toBe(`${saved} The server cannot be reached.`);
-        vi.advanceTimersByTime(1000);
+        vi.advanceTimersByTime(999);
         await s.settle();
+        expect(s.urls()).toEqual([screen.url]);
+        vi.advanceTimersByTime(1);
+        await s.settle();
+        await s.fail(1, { offline: true });
         expect(names()).toEqual(screen.kept);
-        await type(screen.term + 'x');
+        expect(mark()).toBe(`${saved} The server cannot be reached.`);
+        await searchFor(screen.term + 'x');
         await s.fail(2, { status: 503, statusText: 'Service Unavailable' });
+        expect(names()).toEqual([]);
         expect(mark()).toBe(`${saved} The server answered with an error.`);
-        await type(screen.term);
+        await searchFor(screen.term);
         await s.fail(3, { status: 401, statusText: 'Unauthorized' });
+        expect(names()).toEqual(screen.kept);
         expect(mark()).toBe(`${saved} The sign-in has expired.`);
         expect(s.show).not.toHaveBeenCalled();
         expect(page().errorMessage).toBeUndefined();
+      });
+
+      it('narrows the kept copy offline, not the rows of a newer answer that is not kept yet', async () => {
+        await keptList();
+        await pull();
+        await s.answer(1, screen.records.slice(0, 1));
+        expect(names()).toEqual(allNames.slice(0, 1));
+        await searchFor(screen.term);
+        await s.fail(2, { offline: true });
+        expect(names()).toEqual(screen.kept);
+        expect(mark()).toBe(`${saved} The server cannot be reached.`);
       });
 
       it('uses it again on pull-to-refresh, and drops the mark once a fetch succeeds', async () => {
@@ -339,7 +359,7 @@ export function browseListCases(screen: BrowseListScreen): void {
         ['a 403', { status: 403, statusText: 'Forbidden' }, 403],
       ])('reports %s, the server’s word, as before and leaves the rows unmarked', async (_case, failure, status) => {
         await keptList();
-        await type('zeta');
+        await searchFor('zeta');
         await s.fail(1, failure);
         expect(s.show.mock.calls).toEqual([
           [`The server answered with an error (${status}). Nothing on this phone was changed.`],

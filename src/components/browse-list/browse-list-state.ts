@@ -75,7 +75,7 @@ export class BrowseListState<T> {
     this.fetch();
   }
 
-  /** An input event of the search bar: the whole list is fetched again and the filter's wait restarts. */
+  /** An input event of the search bar: the filter's wait restarts (see DebouncedSearch). */
   input(text: string): void {
     this.searchTerm.set(text);
     this.search.input(text);

@@ -56,11 +56,18 @@ describe('ServiceOrderPage', () => {
       ['no customerId', {}],
       ['an empty customerId', { customerId: '' }],
       ['the number 0', { customerId: 0 }],
-    ])('with %s still asks the server, for the empty id, at load and on input', async (_case, params) => {
-      const s = await openScreen(ServiceOrderPage, params);
-      await type(s, 'a');
-      expect(s.urls()).toEqual([byCustomer(''), byCustomer('')]);
-    });
+    ])(
+      'with %s still asks the server, for the empty id, at load and after a pause in typing',
+      async (_case, params) => {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        const s = await openScreen(ServiceOrderPage, params);
+        await s.answer(0, orders);
+        await type(s, 'a');
+        vi.advanceTimersByTime(1000);
+        await s.settle();
+        expect(s.urls()).toEqual([byCustomer(''), byCustomer('')]);
+      },
+    );
 
     it('sends a customer id that holds a slash as one path segment', async () => {
       const s = await openScreen(ServiceOrderPage, { customerId: 'C/1' });
@@ -118,19 +125,19 @@ describe('ServiceOrderPage', () => {
       const s = await openScreen(ServiceOrderPage, { customerId: 1 });
       await s.answer(0, orders);
       await type(s, '4711');
-      await s.answer(1, orders);
       vi.advanceTimersByTime(1000);
       await s.settle();
+      await s.answer(1, orders);
       expect(rowParts(s.root()).map(([name]) => name)).toEqual(['Pump 4711 swap']);
       await type(s, 'NORTH');
-      await s.answer(2, orders);
       vi.advanceTimersByTime(1000);
       await s.settle();
+      await s.answer(2, orders);
       expect(rowsOf(s.root())).toHaveLength(0);
       await type(s, '');
-      await s.answer(3, orders);
       vi.advanceTimersByTime(1000);
       await s.settle();
+      await s.answer(3, orders);
       expect(rowsOf(s.root())).toHaveLength(3);
       expect(s.urls()).toEqual(Array(4).fill(byCustomer(1)));
     });

@@ -78,7 +78,7 @@ export class ServiceOrderPage implements OnInit {
     this.list.fetch();
   }
 
-  /** Each input event fetches the customer's whole list again and restarts the filter's wait. */
+  /** Each input event restarts the filter's wait; the customer's list is fetched once the text has stood. */
   onSearchInput(text: string): void {
     this.list.input(text);
   }

@@ -22,13 +22,13 @@ export interface KeptMark {
 }
 
 /**
- * A reply is kept once replies for its copy have stopped for this long: every
- * keystroke of a search refetches the whole list, and the copy is written once.
+ * A reply is kept once replies for its copy have stopped for this long: each
+ * pause in a search refetches the whole list, and the copy is written once.
  */
 export const KEEP_SETTLE_MS = 1500;
 /** The mark shows the minute; an unchanged copy's time is written again at most this often. */
 const SEEN_EVERY_MS = 60_000;
-/** Copies held in memory as well, so that typing offline does not read a 10,000-row file per keystroke. */
+/** Copies held in memory as well, so that searching offline does not read a 10,000-row file per pause. */
 const HELD_COPIES = 32;
 
 interface HeldCopy {
