@@ -1,15 +1,19 @@
 import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
 import { toDateTimeText } from '../../models/date-time-text';
 import { PositionFix } from '../../services/position';
-import { POSITION_REFUSED_TEXT, START_MAY_BE_STORED_TEXT } from '../../services/dispatch';
+import { POSITION_REFUSED_TEXT, START_DRAFT_KEY, START_MAY_BE_STORED_TEXT } from '../../services/dispatch';
 import { deferred, dispatchScreenHooks, openDispatchScreen } from '../../testing/dispatch-screen';
 import { DispatchStartPage } from './dispatch-start';
 
 const CHARGES_URL = 'https://api.example.test:8080/v1.0/serviceCharges';
 const OPENED_AT = new Date(2026, 0, 5, 8, 0, 0);
 
-async function open(params: Record<string, unknown> = { serviceOrderId: 1042, serviceOrderName: 'Rig 7 move' }) {
-  const screen = await openDispatchScreen(DispatchStartPage, { params });
+async function open(
+  params: Record<string, unknown> = { serviceOrderId: 1042, serviceOrderName: 'Rig 7 move' },
+  record: Record<string, string> = {},
+) {
+  const screen = await openDispatchScreen(DispatchStartPage, { params, record });
   const { el, stable, text } = screen;
   const typeMileage = async (value: string) => {
     const input = el.querySelector('[data-row=start-mileage] ion-input') as HTMLElement & { value: string };
@@ -25,7 +29,16 @@ async function open(params: Record<string, unknown> = { serviceOrderId: 1042, se
   };
   const startButton = () => el.querySelector('ion-button.start-dispatch') as HTMLElement & { disabled: boolean };
   const itemText = (name: string) => text(`[data-item=${name}] ion-note`);
-  return { ...screen, typeMileage, chooseReason, startButton, itemText };
+  /** Writes to the dispatch record's keys, apart from the kept draft's. */
+  const recordWrites = () => screen.writes.mock.calls.filter(([key]) => key !== START_DRAFT_KEY);
+  const draft = () => screen.store.get(START_DRAFT_KEY);
+  const editNotes = async (handedBack: string) => {
+    screen.navigation.presentModal.mockResolvedValueOnce(handedBack);
+    (el.querySelector('[data-item=notes]') as HTMLElement).click();
+    await stable();
+  };
+  const cancelButton = () => el.querySelector('ion-button.cancel-start') as HTMLElement & { disabled: boolean };
+  return { ...screen, typeMileage, chooseReason, startButton, itemText, recordWrites, draft, editNotes, cancelButton };
 }
 
 /** Fills the form the way a technician does: reading and reason. */
@@ -142,7 +155,7 @@ describe('DispatchStartPage', () => {
           '"notes":"","serviceOrder":{"id":1042},"serviceEvents":[{"type":"DISPATCH_START","latitude":"29.7604267",' +
           `"longitude":"-95.3698028","mileage":"0012345","eventTime":"${toDateTimeText(OPENED_AT)}"}]}`,
       );
-      expect(page.writes).not.toHaveBeenCalled();
+      expect(page.recordWrites()).toEqual([]);
       request.flush({ id: 'ignored' });
     });
 
@@ -162,7 +175,7 @@ describe('DispatchStartPage', () => {
       page.http.expectOne(CHARGES_URL).flush({ id: 42, chargeStatus: 'OPEN' });
       await page.stable();
       const time = toDateTimeText(OPENED_AT);
-      expect(page.writes.mock.calls).toEqual([
+      expect(page.recordWrites()).toEqual([
         ['serviceChargeId', '42'],
         ['startDispatchTime', time],
         ['startDispatchMileage', '0012345'],
@@ -178,6 +191,9 @@ describe('DispatchStartPage', () => {
         ['dispatchReason', 'RIG_DOWN_MOVING'],
         ['notes', ''],
       ]);
+      // The draft goes once the record is stored, not before: a failed write would lose it.
+      expect(page.writes.mock.calls.at(-1)).toEqual([START_DRAFT_KEY, '']);
+      expect(page.draft()).toBe('');
       expect(page.navigation.goHome).toHaveBeenCalledOnce();
     });
 
@@ -249,7 +265,7 @@ describe('DispatchStartPage', () => {
       await page.stable();
       page.http.expectOne({ method: 'GET', url: CHARGES_URL }).flush([]);
       await page.stable();
-      expect(page.writes).not.toHaveBeenCalled();
+      expect(page.recordWrites()).toEqual([]);
       expect(page.navigation.goHome).not.toHaveBeenCalled();
       expect(page.report.show).toHaveBeenCalledExactlyOnceWith('The server did not return the new service charge.');
       expect(page.startButton().disabled).toBe(false);
@@ -277,9 +293,13 @@ describe('DispatchStartPage', () => {
       await page.stable();
       expect(page.report.show).toHaveBeenCalledExactlyOnceWith(message);
       expect(page.fixture.componentInstance.errorMessage).toBe(message);
-      expect(page.writes).not.toHaveBeenCalled();
+      expect(page.recordWrites()).toEqual([]);
       expect(page.fixture.componentInstance.serviceChargeForm.getRawValue().startMileage).toBe('0012345');
       expect(page.startButton().disabled).toBe(false);
+      expect(JSON.parse(page.draft() ?? '')).toMatchObject({
+        startMileage: '0012345',
+        dispatchReason: 'RIG_DOWN_MOVING',
+      });
     });
 
     it('no answer at all reports status 0 as a connection failure', async () => {
@@ -295,7 +315,7 @@ describe('DispatchStartPage', () => {
       expect(page.report.show).toHaveBeenCalledExactlyOnceWith(
         `Could not connect to server.  Message: Http failure response for ${CHARGES_URL}: 0 Unknown Error`,
       );
-      expect(page.writes).not.toHaveBeenCalled();
+      expect(page.recordWrites()).toEqual([]);
     });
   });
 
@@ -331,7 +351,7 @@ describe('DispatchStartPage', () => {
       lookup(page).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
       await page.stable();
       expect(page.report.show).toHaveBeenCalledExactlyOnceWith(START_MAY_BE_STORED_TEXT);
-      expect(page.writes).not.toHaveBeenCalled();
+      expect(page.recordWrites()).toEqual([]);
 
       // The technician changes the reading and taps again: the first start is found, none is sent.
       await page.typeMileage('0012999');
@@ -456,6 +476,115 @@ describe('DispatchStartPage', () => {
       await page.typeMileage('100');
       await page.chooseReason('RIG_UP');
       if (params === undefined) expect(page.el.querySelector('.still-missing')).toBeNull();
+    });
+  });
+
+  describe('the entries kept on the phone', () => {
+    /** Types every entry on a screen with the given order, and hands back the draft text it left. */
+    async function typedDraft(order: Record<string, unknown>) {
+      const page = await open(order);
+      await page.typeMileage('0004711');
+      await page.chooseReason('BREAK_FIX');
+      await page.editNotes('Gate code 4471\nCall ahead');
+      const text = page.draft();
+      page.fixture.destroy();
+      TestBed.resetTestingModule();
+      return text ?? '';
+    }
+
+    it.each([
+      ['a numeric id', 1042, '{"id":1042}'],
+      ['a text id', 'SO-77', '{"id":"SO-77"}'],
+      ['an id above 2^53', undefined, '{"id":9007199254740993}'],
+    ])(
+      'survive a reload: the screen opened from Home shows every entry and posts %s as it came',
+      async (_c, id, posted) => {
+        // An id a double cannot hold comes from the server as its digits.
+        const serviceOrderId = id ?? (await import('lossless-json')).parse('9007199254740993');
+        const kept = await typedDraft({ serviceOrderId, serviceOrderName: 'Rig 7 move' });
+
+        const page = await open({}, { [START_DRAFT_KEY]: kept });
+        expect(page.itemText('service-order')).toBe('Rig 7 move');
+        expect(page.itemText('notes')).toBe('Gate code 4471 Call ahead');
+        expect(page.fixture.componentInstance.serviceChargeForm.getRawValue()).toEqual({
+          serviceOrderId: String(serviceOrderId),
+          startDate: toDateTimeText(OPENED_AT),
+          startMileage: '0004711',
+          dispatchReason: 'BREAK_FIX',
+        });
+        expect(page.startButton().disabled).toBe(false);
+        await page.submit();
+        await page.fixArrives();
+        const request = page.http.expectOne(CHARGES_URL);
+        expect(request.request.body).toContain(`"serviceOrder":${posted}`);
+        expect(JSON.parse(request.request.body as string).notes).toBe('Gate code 4471\nCall ahead');
+        request.flush({ id: 5 });
+      },
+    );
+
+    it('keep the start time as first shown, not the time of the reload', async () => {
+      const kept = await typedDraft({ serviceOrderId: 7, serviceOrderName: 'Pad 3' });
+      vi.setSystemTime(new Date(2026, 0, 5, 9, 30, 0));
+      const page = await open({}, { [START_DRAFT_KEY]: kept });
+      expect(page.fixture.componentInstance.serviceChargeForm.controls.startDate.value).toBe(toDateTimeText(OPENED_AT));
+    });
+
+    it('take a newly chosen order and keep the rest', async () => {
+      const kept = await typedDraft({ serviceOrderId: 7, serviceOrderName: 'Pad 3' });
+      const page = await open({ serviceOrderId: 'SO-9', serviceOrderName: 'Pad 9' }, { [START_DRAFT_KEY]: kept });
+      expect(page.itemText('service-order')).toBe('Pad 9');
+      expect(page.fixture.componentInstance.serviceChargeForm.controls.startMileage.value).toBe('0004711');
+      // The chosen order is kept at once: a reload right after the choice still has it.
+      expect(JSON.parse(page.draft() ?? '')).toMatchObject({ serviceOrderId: 'SO-9', serviceOrderName: 'Pad 9' });
+    });
+
+    it('are not written for a screen only looked at', async () => {
+      const page = await open({});
+      expect(page.writes).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['not JSON', '{"startDate'],
+      ['entries of the wrong type', '{"startDate":1,"startMileage":"1","dispatchReason":"","notes":""}'],
+      ['a list', '[]'],
+    ])('are ignored when %s: the screen opens empty', async (_case, text) => {
+      const page = await open({}, { [START_DRAFT_KEY]: text });
+      expect(page.itemText('service-order')).toBe('Select One');
+      expect(page.fixture.componentInstance.serviceChargeForm.getRawValue().startMileage).toBe('');
+    });
+  });
+
+  describe('Cancel', () => {
+    it('drops the entries and goes Home in one tap; the next start is empty', async () => {
+      const page = await filledIn();
+      await page.editNotes('Call ahead');
+      page.cancelButton().click();
+      await page.stable();
+      expect(page.navigation.goHome).toHaveBeenCalledOnce();
+      expect(page.draft()).toBe('');
+      expect(page.recordWrites()).toEqual([]);
+
+      const next = TestBed.createComponent(DispatchStartPage);
+      await next.whenStable();
+      expect(next.componentInstance.serviceChargeForm.getRawValue()).toEqual({
+        serviceOrderId: '',
+        startDate: toDateTimeText(OPENED_AT),
+        startMileage: '',
+        dispatchReason: '',
+      });
+    });
+
+    it('is off while a start is sent: what the server answers still counts', async () => {
+      const page = await filledIn();
+      await page.submit();
+      expect(page.cancelButton().disabled).toBe(true);
+      page.cancelButton().click();
+      await page.stable();
+      expect(page.navigation.goHome).not.toHaveBeenCalled();
+      await page.fixArrives();
+      page.http.expectOne(CHARGES_URL).flush({ id: 8 });
+      await page.stable();
+      expect(page.navigation.goHome).toHaveBeenCalledOnce();
     });
   });
 

@@ -1,11 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, Validators } from '@angular/forms';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { arrowForward, calendar, car, informationCircle, logoUsd } from 'ionicons/icons';
 import { NavigationProvider, isGiven } from '../../services/ui';
 import { DISPATCH_FORM_IMPORTS } from '../../components/forms/dispatch-form-imports';
 import { formState, formValidity } from '../../components/forms/form-validity';
+import { NextFieldOnEnter } from '../../components/forms/next-field-on-enter';
 import { NotesEditing } from '../../components/forms/notes-editing';
 import { toDateTimeText } from '../../models/date-time-text';
 import { dispatchReasons } from '../../models/dispatch';
@@ -13,7 +16,7 @@ import { positionText } from '../../models/dispatch-readings';
 import { writesAfterAcceptedStart } from '../../models/dispatch-record';
 import { RecordId, ServiceCharge, recordIdText } from '../../models/records';
 import { AuthProvider } from '../../services/identity';
-import { DispatchPostProvider, DispatchStartDraftProvider } from '../../services/dispatch';
+import { DispatchPostProvider, DispatchStartDraft, DispatchStartDraftProvider } from '../../services/dispatch';
 import { PositionFix } from '../../services/position';
 import { ServerErrorReportProvider } from '../../services/server';
 import { emptyServiceCharge, serviceChargeLogLines, startingServiceCharge } from './service-charge-draft';
@@ -28,16 +31,17 @@ export const START_MILEAGE_PATTERN = /^[0-9]+$/;
 
 /**
  * Starts a dispatch: the service order, start time, odometer reading, reason
- * and notes become a new service charge with its first event. Nothing is
- * stored on the phone until the server has accepted the charge; then the
- * whole dispatch record is written and Home becomes the root.
+ * and notes become a new service charge with its first event. The entries are
+ * kept on the phone as a draft while they are typed (a reload or restart
+ * loses none); the dispatch record is written only once the server has
+ * accepted the charge, and then Home becomes the root.
  */
 @Component({
   selector: 'app-dispatch-start',
   templateUrl: './dispatch-start.html',
   styleUrl: './dispatch-start.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DISPATCH_FORM_IMPORTS, IonSelect, IonSelectOption],
+  imports: [DISPATCH_FORM_IMPORTS, IonFooter, IonSelect, IonSelectOption, NextFieldOnEnter],
   providers: [DispatchPostProvider, StartPoster, NotesEditing],
 })
 export class DispatchStartPage implements OnInit {
@@ -47,6 +51,7 @@ export class DispatchStartPage implements OnInit {
   private readonly poster = inject(StartPoster);
   private readonly notesEditing = inject(NotesEditing);
   protected readonly post = inject(DispatchPostProvider);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly serviceOrderId = input<RecordId | undefined>();
   readonly serviceOrderName = input<string | undefined>();
@@ -79,22 +84,23 @@ export class DispatchStartPage implements OnInit {
   protected readonly icons = { logoUsd, arrowForward, informationCircle, calendar, car };
 
   ngOnInit(): void {
+    const draft = this.drafts.current();
+    if (draft !== null) this.takeDraft(draft);
     const id = this.serviceOrderId();
     if (isGiven(id)) {
-      this.chosenOrder.set({ id, name: this.serviceOrderName() });
-      this.serviceChargeForm.controls.serviceOrderId.setValue(recordIdText(id));
-      this.takeDraft();
+      this.chooseOrder(id, this.serviceOrderName());
+      this.keepDraft();
     }
+    // Every entry is kept as it is made, so nothing typed is lost with the screen.
+    this.serviceChargeForm.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.keepDraft());
     console.log('Start Dispatch - User: ' + (this.userName ?? ''));
     console.log('Start Dispatch - Current Date: ' + this.currentDate);
   }
 
-  /** Opens the selection; what is typed here goes with it to the start screen it ends on. */
+  /** Opens the selection; it ends on a start screen over Home that restores the draft. */
   async selectCustomer(): Promise<boolean> {
     if (this.opening || this.post.busy()) return false;
     this.opening = true;
-    const { startDate, startMileage, dispatchReason } = this.serviceChargeForm.getRawValue();
-    this.drafts.keep({ startDate, startMileage, dispatchReason, notes: this.notes() });
     try {
       return await this.navigation.push('CustomerPage', { dispatchSelect: true });
     } finally {
@@ -107,7 +113,17 @@ export class DispatchStartPage implements OnInit {
       this.navigation.presentModal<string | null>('ServiceChargeNotesModalPage', { data: this.notes() }, closeWith);
     const handedBack = await this.notesEditing.edit(open, this.post.busy());
     // Nothing comes back only when the editor was closed from outside; the notes stay then.
-    if (handedBack !== undefined) this.notes.set(handedBack ?? '');
+    if (handedBack !== undefined) {
+      this.notes.set(handedBack ?? '');
+      this.keepDraft();
+    }
+  }
+
+  /** Drops what was entered and goes Home in one tap; the next start begins empty. */
+  cancel(): Promise<boolean> {
+    if (this.post.busy()) return Promise.resolve(false);
+    this.drafts.clear();
+    return this.navigation.goHome();
   }
 
   async startDispatch(): Promise<void> {
@@ -134,14 +150,32 @@ export class DispatchStartPage implements OnInit {
     return this.errorReport.show(message);
   }
 
-  /** The entries of the screen that opened the selection, if it was one. */
-  private takeDraft(): void {
-    const draft = this.drafts.current();
-    if (draft === null) return;
+  /** The entries kept from before: a reload, a restart or the selection in between. */
+  private takeDraft(draft: DispatchStartDraft): void {
     const { startDate, startMileage, dispatchReason } = draft;
-    this.serviceChargeForm.patchValue({ startDate, startMileage, dispatchReason });
+    this.serviceChargeForm.patchValue({ startDate, startMileage, dispatchReason }, { emitEvent: false });
     if (startMileage !== '') this.serviceChargeForm.controls.startMileage.markAsDirty();
     this.notes.set(draft.notes);
+    if (draft.serviceOrderId !== undefined && isGiven(draft.serviceOrderId)) {
+      this.chooseOrder(draft.serviceOrderId, draft.serviceOrderName);
+    }
+  }
+
+  private chooseOrder(id: RecordId, name: string | undefined): void {
+    this.chosenOrder.set({ id, name });
+    this.serviceChargeForm.controls.serviceOrderId.setValue(recordIdText(id), { emitEvent: false });
+  }
+
+  private keepDraft(): void {
+    const order = this.chosenOrder();
+    const { startDate, startMileage, dispatchReason } = this.serviceChargeForm.getRawValue();
+    this.drafts.keep({
+      ...(order === null ? {} : { serviceOrderId: order.id, serviceOrderName: order.name }),
+      startDate,
+      startMileage,
+      dispatchReason,
+      notes: this.notes(),
+    });
   }
 
   private chargeFor(serviceOrderId: RecordId, fix: PositionFix): ServiceCharge {
