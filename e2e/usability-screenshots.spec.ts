@@ -2,8 +2,10 @@ import {
   RECORD_WITH_NOTES,
   customersWithLongName,
   expect,
+  fillStart,
   listRows,
   openCustomers,
+  openStartScreenWithOrder,
   signedInAtHome,
   test,
   useDoubleText,
@@ -41,5 +43,18 @@ test.describe('usability screenshots', () => {
     await page.waitForTimeout(600);
     await page.screenshot({ path: `docs/usability/dashboard-${SET}.png` });
     if (SET === 'after') await page.screenshot({ path: 'docs/dashboard.png' });
+  });
+
+  test.describe('on a 360x640 phone', () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test('start screen at 200% text', async ({ page, session }) => {
+      await useDoubleText(page);
+      await signedInAtHome(page, session);
+      const start = await openStartScreenWithOrder(page);
+      await fillStart(page, start, '12345');
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `docs/usability/start-200-percent-text-${SET}.png` });
+    });
   });
 });
