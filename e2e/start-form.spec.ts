@@ -68,28 +68,6 @@ test.describe('start form', () => {
     permissions: ['geolocation'],
   });
 
-  test('a reload in the middle of the form keeps every entry', async ({ page, session }) => {
-    await signedInAtHome(page, session);
-    const start = await openStartScreenWithOrder(page);
-    await fillStart(page, start, '0004711', 'RIG DOWN MOVING');
-    await editNotes(page, start.locator('[data-item=notes]'), 'Gate code 4471');
-    const before = await shownEntries(start);
-    expect(before).toEqual({
-      order: START_ORDER,
-      notes: 'Gate code 4471',
-      date: expect.stringMatching(/^[A-Z][a-z]{2} \d{2}, \d{4} \d{1,2}:\d{2} [AP]M$/) as unknown as string,
-      mileage: '0004711',
-      reason: 'RIG_DOWN_MOVING',
-    });
-
-    await page.reload();
-    await expect(screenTitle(page)).toHaveText('Quarvello Home');
-    const restored = await openStartFromHome(page);
-    await expect(restored.locator('[data-item=service-order] ion-note')).toHaveText(START_ORDER);
-    expect(await shownEntries(restored)).toEqual(before);
-    await expect(startButton(restored)).not.toHaveAttribute('disabled', '');
-  });
-
   test('Cancel returns Home in one tap and the next start is empty', async ({ page, session }) => {
     await signedInAtHome(page, session);
     const start = await openStartScreenWithOrder(page);
@@ -131,24 +109,6 @@ test.describe('start form', () => {
     await goBack(page);
     await expect(screenTitle(page)).toHaveText('Quarvello Home');
     await expect.poll(() => navStackLength(page)).toBe(1);
-  });
-
-  test('Enter in the reading moves on to the reason and never posts', async ({ page, session }) => {
-    await signedInAtHome(page, session);
-    const start = await openStartScreenWithOrder(page);
-    await fillStart(page, start, '12345');
-    const posts = countStartPosts(page);
-    const reading = start.locator('[data-row=start-mileage] input');
-    await reading.focus();
-    await reading.press('Enter');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('ION-SELECT');
-    await page.waitForTimeout(1500);
-    expect(posts()).toBe(0);
-    await expect(screenTitle(page)).toHaveText('Start Dispatch');
-
-    await startButton(start).click();
-    await expect(screenTitle(page)).toHaveText('Quarvello Home');
-    expect(posts()).toBe(1);
   });
 });
 
@@ -213,6 +173,66 @@ test.describe('"Start Dispatch" in reach', () => {
         await fillStart(page, start, '12345');
         await expect(missing).toHaveCount(0);
         await inView(startButton(start));
+      });
+    });
+  }
+});
+
+/** A large phone, a small one, and the small one at 200% text. */
+const FORM_LAYOUTS = LAYOUTS.filter((layout) => ['412×915', '360×640', '360×640, 200% text'].includes(layout.name));
+
+test.describe('start form entries and Enter', () => {
+  for (const layout of FORM_LAYOUTS) {
+    test.describe(layout.name, () => {
+      test.use({
+        viewport: layout.viewport,
+        isMobile: true,
+        hasTouch: true,
+        geolocation: SITE,
+        permissions: ['geolocation'],
+      });
+      test.beforeEach(async ({ page }) => {
+        if (layout.double) await useDoubleText(page);
+      });
+
+      test('a reload in the middle of the form keeps every entry', async ({ page, session }) => {
+        await signedInAtHome(page, session);
+        const start = await openStartScreenWithOrder(page);
+        await fillStart(page, start, '0004711', 'RIG DOWN MOVING');
+        await editNotes(page, start.locator('[data-item=notes]'), 'Gate code 4471');
+        const before = await shownEntries(start);
+        expect(before).toEqual({
+          order: START_ORDER,
+          notes: 'Gate code 4471',
+          date: expect.stringMatching(/^[A-Z][a-z]{2} \d{2}, \d{4} \d{1,2}:\d{2} [AP]M$/) as unknown as string,
+          mileage: '0004711',
+          reason: 'RIG_DOWN_MOVING',
+        });
+
+        await page.reload();
+        await expect(screenTitle(page)).toHaveText('Quarvello Home');
+        const restored = await openStartFromHome(page);
+        await expect(restored.locator('[data-item=service-order] ion-note')).toHaveText(START_ORDER);
+        expect(await shownEntries(restored)).toEqual(before);
+        await expect(startButton(restored)).not.toHaveAttribute('disabled', '');
+      });
+
+      test('Enter in the reading moves on to the reason and never posts', async ({ page, session }) => {
+        await signedInAtHome(page, session);
+        const start = await openStartScreenWithOrder(page);
+        await fillStart(page, start, '12345');
+        const posts = countStartPosts(page);
+        const reading = start.locator('[data-row=start-mileage] input');
+        await reading.focus();
+        await reading.press('Enter');
+        await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('ION-SELECT');
+        await page.waitForTimeout(1500);
+        expect(posts()).toBe(0);
+        await expect(screenTitle(page)).toHaveText('Start Dispatch');
+
+        await startButton(start).click();
+        await expect(screenTitle(page)).toHaveText('Quarvello Home');
+        expect(posts()).toBe(1);
       });
     });
   }
