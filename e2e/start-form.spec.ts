@@ -232,6 +232,9 @@ test.describe('start form entries and Enter', () => {
 
         await startButton(start).click();
         await expect(screenTitle(page)).toHaveText('Quarvello Home');
+        // Home comes once the start is recorded; the outbox sends it behind it, once.
+        await expect.poll(posts).toBe(1);
+        await page.waitForTimeout(500);
         expect(posts()).toBe(1);
       });
     });
