@@ -253,7 +253,7 @@ const SCREENS: Screen[] = [
   {
     name: 'Start Dispatch with an order chosen',
     scope: ACTIVE,
-    controls: ['button: Back', 'textbox: Starting Mileage', 'button: Start Dispatch'],
+    controls: ['button: Back', 'button: Cancel', 'textbox: Starting Mileage', 'button: Start Dispatch'],
     open: startWithOrder,
   },
   {

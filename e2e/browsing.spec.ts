@@ -29,6 +29,7 @@ import {
   serverAnswered,
   unansweredLoad,
   stackDepth,
+  navStackLength,
   tapRow,
   test,
   topScreen,
@@ -276,7 +277,8 @@ test.describe('selection mode', () => {
       .click();
 
     await expect(screenTitle(page)).toHaveText('Start Dispatch');
-    await expect(stackDepth(page)).toHaveCount(5);
+    // The selection ends on one start screen right over Home.
+    await expect.poll(() => navStackLength(page)).toBe(2);
     await expect(topScreen(page).locator('[data-item="service-order"] .item-value')).toHaveText(chosen.name);
 
     // The order the new screen received is the one the server gets, its numeric id still a number.
@@ -289,7 +291,7 @@ test.describe('selection mode', () => {
     await expect(screenTitle(page)).toHaveText('Quarvello Home');
   });
 
-  test('going back from the new start screen shows the order list as it was left', async ({ page, session }) => {
+  test('an order found by search ends on the start screen, and one Back leads Home', async ({ page, session }) => {
     await session.signIn();
     await topScreen(page).locator('ion-button', { hasText: 'Start New Dispatch' }).click();
     await topScreen(page).locator('[data-item="service-order"]').click();
@@ -299,11 +301,13 @@ test.describe('selection mode', () => {
     await expect(listRows(page)).toHaveCount(1);
     await listRows(page).first().click();
     await expect(screenTitle(page)).toHaveText('Start Dispatch');
+    await expect(topScreen(page).locator('[data-item="service-order"] .item-value')).toHaveText(
+      'SCADA link repair - Precision 581',
+    );
 
     await backButton(page).click();
-    await expect(screenTitle(page)).toHaveText('Service Orders');
-    await expect(rowNames(page)).toHaveText(['SCADA link repair - Precision 581']);
-    await expect(searchInput(page)).toHaveValue('scada');
+    await expect(screenTitle(page)).toHaveText('Quarvello Home');
+    await expect.poll(() => navStackLength(page)).toBe(1);
   });
 });
 

@@ -1026,7 +1026,7 @@ test.describe('browsing calls × a slow 503', () => {
         if (slow.lateFailure === 'alert') {
           expect(await theOneAlert(page)).toEqual({
             title: 'Remote Server Access Failed',
-            subtitle: connectionText(httpFailure(url, 503, 'Service Unavailable')),
+            subtitle: unansweredLoad(serverAnswered(503)),
             buttons: ['OK'],
           });
           await dismissAlerts(page);

@@ -10,6 +10,7 @@ import {
   dashboardButtons,
   dismissAlerts,
   expect,
+  fillStart,
   listRows,
   openCustomers,
   screenTitle,
@@ -17,6 +18,7 @@ import {
   openStep,
   outboxSummary,
   runningDispatch,
+  openStartScreenWithOrder,
   signedInAtHome,
   test,
   topScreen,
@@ -120,6 +122,19 @@ test.describe('usability screenshots', () => {
       await dismissAlerts(page);
       await page.waitForTimeout(600);
       await page.screenshot({ path: `docs/usability/failed-list-${SET}.png` });
+    });
+  });
+
+  test.describe('on a 360x640 phone', () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test('start screen at 200% text', async ({ page, session }) => {
+      await useDoubleText(page);
+      await signedInAtHome(page, session);
+      const start = await openStartScreenWithOrder(page);
+      await fillStart(page, start, '12345');
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `docs/usability/start-200-percent-text-${SET}.png` });
     });
   });
 });

@@ -91,21 +91,30 @@ describe('ServiceOrderPage', () => {
       expect(s.root().querySelector('ion-content')?.textContent?.trim()).toBe('');
     });
 
-    it.each<[string, Record<string, unknown>, string, Record<string, unknown>]>([
-      ['browse mode', { customerId: 1, dispatchSelect: false }, 'ServiceOrderDetailPage', { serviceOrderId: 4711 }],
-      ['no mode given', { customerId: 1 }, 'ServiceOrderDetailPage', { serviceOrderId: 4711 }],
+    it.each<[string, Record<string, unknown>, 'push' | 'openOverHome', string, Record<string, unknown>]>([
+      [
+        'browse mode',
+        { customerId: 1, dispatchSelect: false },
+        'push',
+        'ServiceOrderDetailPage',
+        { serviceOrderId: 4711 },
+      ],
+      ['no mode given', { customerId: 1 }, 'push', 'ServiceOrderDetailPage', { serviceOrderId: 4711 }],
       [
         'selection mode',
         { customerId: 1, dispatchSelect: true },
+        'openOverHome',
         'DispatchStartPage',
         { serviceOrderId: 4711, serviceOrderName: 'Rig 7 move' },
       ],
-    ])('in %s a tap opens %s with the order as received', async (_case, params, screen, expected) => {
+    ])('in %s a tap opens (%s) %s with the order as received', async (_case, params, how, screen, expected) => {
       const s = await openScreen(ServiceOrderPage, params);
       await s.answer(0, orders);
       rowsOf(s.root())[0].click();
       await s.settle();
-      expect(s.navigation.push.mock.calls).toEqual([[screen, expected]]);
+      const other = how === 'push' ? 'openOverHome' : 'push';
+      expect(s.navigation[how].mock.calls).toEqual([[screen, expected]]);
+      expect(s.navigation[other]).not.toHaveBeenCalled();
       expect(s.page.serviceOrderId).toBe(4711);
       expect(s.page.serviceOrderName).toBe('Rig 7 move');
     });
@@ -114,7 +123,7 @@ describe('ServiceOrderPage', () => {
       const s = await openScreen(ServiceOrderPage, { customerId: 1, dispatchSelect: true });
       await s.answer(0, orders);
       rowsOf(s.root())[1].click();
-      expect(s.navigation.push).toHaveBeenCalledWith('DispatchStartPage', {
+      expect(s.navigation.openOverHome).toHaveBeenCalledWith('DispatchStartPage', {
         serviceOrderId: 'SO-12',
         serviceOrderName: 'Pump 4711 swap',
       });

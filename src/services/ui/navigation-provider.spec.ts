@@ -76,11 +76,25 @@ describe('NavigationProvider', () => {
     expect(stack.screens).toHaveLength(1);
   });
 
+  it('sets the stack to a new dashboard with the screen on it, however deep it was', async () => {
+    const { navigation, stack } = setUp();
+    navigation.attach(stack);
+    await navigation.push('DispatchStartPage');
+    await navigation.push('CustomerPage', { dispatchSelect: true });
+    await navigation.push('ServiceOrderPage', { customerId: 'C-1', dispatchSelect: true });
+    await navigation.openOverHome('DispatchStartPage', { serviceOrderId: 1042 });
+    expect(stack.screens).toEqual([
+      { component: DashboardPage, params: undefined },
+      { component: SecondPage, params: { serviceOrderId: 1042 } },
+    ]);
+  });
+
   it.each<[string, (n: NavigationProvider) => Promise<unknown>]>([
     ['push', (n) => n.push('SettingsPage' as ScreenName)],
     ['setRoot', (n) => n.setRoot('CustomerPage')],
     ['goHome', (n) => n.goHome()],
     ['pop', (n) => n.pop()],
+    ['openOverHome', (n) => n.openOverHome('DispatchStartPage')],
   ])('refuses %s before the root stack is attached', async (_case, call) => {
     const { navigation } = setUp();
     await expect(Promise.resolve().then(() => call(navigation))).rejects.toThrow(
