@@ -28,7 +28,6 @@ import {
   refusedLoad,
   serverAnswered,
   unansweredLoad,
-  stackDepth,
   navStackLength,
   tapRow,
   test,
