@@ -41,7 +41,7 @@ export const SLICES: Readonly<Record<string, readonly string[]>> = {
   /** A dispatch step's road from the tap to the outbox, and the start draft. */
   dispatch: ['storage', 'position', 'overlays', 'outbox', 'ui'],
   /** The web build's offline asset cache (a service worker) and the offer of its new versions. */
-  'app-update': ['overlays'],
+  'app-update': ['overlays', 'ui'],
 };
 
 export type ImportGraph = Readonly<Record<string, readonly string[]>>;

@@ -55,7 +55,6 @@ import {
   screenTitle,
   searchInput,
   serverRecovers,
-  serviceOrderDetailLines,
   signInAgain,
   stackDepth,
   storedCharges,
@@ -163,7 +162,13 @@ interface BrowsingCall {
   nameless(seed: Seed): { body: unknown; expectShown(page: Page, consoleLines: string[]): Promise<void> };
 }
 
-const emptyOrderLines = serviceOrderDetailLines({ id: '', name: '', customerId: '' });
+/** A failed record shows no card, only what could not be loaded and a way to try again. */
+async function expectNoRecord(page: Page, what: string): Promise<void> {
+  const failure = topScreen(page).locator('app-load-failure');
+  await expect(failure.locator('.load-failure-what')).toHaveText(what);
+  await expect(failure.locator('ion-button.try-again')).toBeVisible();
+  await expect(topScreen(page).locator('ion-card')).toHaveCount(0);
+}
 
 /** The text of an element that may be empty, and so have no box. */
 const textOf = (locator: Locator) => exactText(locator, 'attached');
@@ -227,7 +232,7 @@ const customerDetail: BrowsingCall = {
     text: 'The server sent a reply that is not a customer record.',
   },
   emptyText: 'The server sent an empty reply instead of the customer record.',
-  expectNothingShown: (page) => expectCustomerCard(page, '', '', ''),
+  expectNothingShown: (page) => expectNoRecord(page, 'The customer could not be loaded.'),
   nameless: (seed) => ({
     body: { id: seed.customer.id, type: 'Operator' },
     expectShown: (page) => expectCustomerCard(page, '', String(seed.customer.id), 'Operator'),
@@ -277,11 +282,7 @@ const serviceOrderDetail: BrowsingCall = {
     text: 'The server sent a reply that is not a service order record.',
   },
   emptyText: 'The server sent an empty reply instead of the service order record.',
-  expectNothingShown: async (page) => {
-    await expect.poll(() => textOf(cardLine(page, 'id'))).toBe('ID: ');
-    expect(await textOf(cardTitle(page))).toBe('');
-    expect(await detailLines(page).allTextContents()).toEqual(emptyOrderLines);
-  },
+  expectNothingShown: (page) => expectNoRecord(page, 'The service order could not be loaded.'),
   nameless: (seed) => ({
     body: { id: seed.orders[0].id, orderType: 'Repair', state: 'Open', dayRate: 950.5 },
     expectShown: async (page) => {

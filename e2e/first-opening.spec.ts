@@ -48,8 +48,9 @@ const RUNNING_HOME = 'home, running dispatch (beyond the initial bundle)';
  */
 const LIMIT_KB: Record<string, number> = {
   'login (beyond the initial bundle)': 56, // 52.6
-  'home (beyond the initial bundle)': 44, // 37.3–40.9
-  [RUNNING_HOME]: 45, // 41.1
+  // Raised once, with the ended dispatch's summary and the shell's after-paint extras (side menu, Back).
+  'home (beyond the initial bundle)': 48, // 44.6–44.7
+  [RUNNING_HOME]: 48, // 43.6–44.6
   'side menu': 3, // 0
   settings: 19, // 16.0
   customers: 38, // 34.2
@@ -215,7 +216,7 @@ test.describe('each screen\u2019s first opening fetches no more code than its li
     );
     await opening(fetches, 'dispatch event', async () => {
       await dashboardButtons(page).filter({ hasText: 'Arrive Site' }).click();
-      await expect(screenTitle(page)).toHaveText('Dispatch Event');
+      await expect(screenTitle(page)).toHaveText(EVENT_STEPS[0].button);
       await expect(topScreen(page).locator('[data-row=state]')).toHaveText(EVENT_STEPS[0].newState);
     });
     await firstTapsOfADispatchScreen(page, fetches, 'dispatch event', topScreen(page), {

@@ -45,4 +45,25 @@ describe('CodeLoadBanner', () => {
     stack.dispatchEvent(new Event('ionNavDidChange'));
     expect(await line()).toBeNull();
   });
+
+  it.each<[string, number | null, string]>([
+    ['above the footer of the screen on top', 120, '128px'],
+    ['at its own place when the screen has no footer', null, ''],
+  ])('stands %s, so the button it names can be tapped again', async (_case, footerHeight, bottom) => {
+    const nav = document.body.appendChild(document.createElement('ion-nav'));
+    const screen = nav.appendChild(Object.assign(document.createElement('div'), { className: 'ion-page' }));
+    if (footerHeight !== null) {
+      const footer = screen.appendChild(document.createElement('ion-footer'));
+      footer.getBoundingClientRect = () => ({ height: footerHeight }) as DOMRect;
+    }
+    try {
+      const { fixture, line } = await setUp();
+      tapFailure.set({ error: missing(), texts: [] });
+      expect(await line()).toBe(CODE_NOT_LOADED_TEXT);
+      const banner = fixture.nativeElement.querySelector('.code-load-banner') as HTMLElement;
+      expect(banner.style.bottom).toBe(bottom);
+    } finally {
+      nav.remove();
+    }
+  });
 });

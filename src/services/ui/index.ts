@@ -3,3 +3,4 @@ export { prefetchWhenIdle, whenIdle } from './idle-prefetch';
 export { HOME_SCREEN, NavigationProvider, SCREEN_REGISTRY, isGiven } from './navigation-provider';
 export type { NavParams, NavStack, ScreenName, ScreenRegistry } from './navigation-provider';
 export { yieldToMain } from './yield-to-main';
+export { topScreenFooter } from './top-screen-footer';
