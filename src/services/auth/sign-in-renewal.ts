@@ -80,7 +80,7 @@ export class SignInRenewal {
   }
 
   private async attempt(): Promise<RenewalOutcome> {
-    const subject = claimsSubject(this.auth.profile());
+    const subject = this.auth.subject();
     if (subject === '') {
       log('nobody is signed in');
       return 'login-required';

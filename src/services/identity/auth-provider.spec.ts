@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
-import { loadStores, storeProviders } from '../../testing/stores';
+import { loadStores, signedInTokens, storeProviders } from '../../testing/stores';
 import { AuthProvider } from './auth-provider';
 import { accessTokenHash } from './id-token-validation';
 
@@ -155,6 +155,28 @@ describe('AuthProvider at start-up', () => {
     auth.signOut();
     expect([...stores.token.entries.keys()]).toEqual(['unrelated']);
     expect(auth.profile()).toBeNull();
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a text sub', signedInTokens({ sub: '00u-tech-1' }), '00u-tech-1'],
+    ['a sub beyond ASCII', signedInTokens({ sub: 'técnico-Łódź-技師' }), 'técnico-Łódź-技師'],
+    ['no sub', signedInTokens({ name: 'A' }), ''],
+    ['a numeric sub', signedInTokens({ sub: 42 }), ''],
+    ['a null sub', signedInTokens({ sub: null }), ''],
+    ['claims but no ID token', { id_token_claims_obj: '{"sub":"00u-tech-1"}' }, ''],
+    ['unreadable claims', { id_token: 'x', id_token_claims_obj: '{not json' }, ''],
+    ['nothing held', {}, ''],
+  ])('names the subject of %s as %j', async (_case, stored, subject) => {
+    const { auth } = await withStored(stored);
+    expect(auth.subject()).toBe(subject);
+  });
+
+  it('gives a subject that follows the identity: gone at sign-out', async () => {
+    const { auth } = await withStored(signedInTokens({ sub: '00u-tech-1' }));
+    const shown = computed(() => auth.subject());
+    expect(shown()).toBe('00u-tech-1');
+    auth.signOut();
+    expect(shown()).toBe('');
   });
 
   it('gives no claims for unreadable stored claims', async () => {

@@ -58,6 +58,15 @@ export class AuthProvider {
     this.tokens.onChangedElsewhere(() => this.reloadClaims());
   }
 
+  /**
+   * The signed-in technician's `sub`, which owns their steps and names their
+   * kept copies; the empty text when no identity is held or its `sub` is not
+   * a text. Follows every change of the identity, as `profile` does.
+   */
+  subject(): string {
+    return subjectOf(this.held().claims);
+  }
+
   /** True exactly when an unexpired ID token from an earlier sign-in is held. */
   hasValidIdToken(now: number = Date.now()): boolean {
     if (!this.tokens.getItem('id_token')) return false;
@@ -166,6 +175,11 @@ export class AuthProvider {
       return null;
     }
   }
+}
+
+function subjectOf(claims: IdentityClaims | null): string {
+  const sub = claims?.['sub'];
+  return typeof sub === 'string' ? sub : '';
 }
 
 /** Why UserInfo failed, without anything the error may carry beyond its status. */
