@@ -21,9 +21,3 @@ function payloadOf(jwt: string): unknown {
   const binary = atob((jwt.split('.')[1] ?? '').replace(/-/g, '+').replace(/_/g, '/'));
   return JSON.parse(new TextDecoder().decode(Uint8Array.from(binary, (char) => char.charCodeAt(0))));
 }
-
-/** The subject of stored identity claims; the empty text when none are held. */
-export function claimsSubject(claims: Readonly<Record<string, unknown>> | null | undefined): string {
-  const sub = claims?.['sub'];
-  return typeof sub === 'string' ? sub : '';
-}

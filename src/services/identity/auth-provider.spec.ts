@@ -27,6 +27,7 @@ interface TokenOptions {
   aud?: string;
   expiresInSec?: number;
   atHashOf?: string;
+  sub?: string;
 }
 
 async function tokens(o: TokenOptions) {
@@ -42,7 +43,7 @@ async function tokens(o: TokenOptions) {
     .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
     .setIssuer(issuer)
     .setAudience(o.aud ?? clientId)
-    .setSubject('00u1')
+    .setSubject(o.sub ?? '00u1')
     .setIssuedAt(exp - 3600)
     .setExpirationTime(exp)
     .sign((o.key ?? trusted).privateKey);
@@ -122,6 +123,43 @@ describe('AuthProvider handing over tokens', () => {
     auth.signOut();
     await expect(auth.tryLoginWithHashFragment(fragment(t))).rejects.toBeDefined();
     expect(auth.hasValidIdToken()).toBe(false);
+  });
+});
+
+describe('AuthProvider handing over renewed tokens', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Signed in as 00u1, with the token store as that sign-in left it. */
+  async function signedInAuth() {
+    const set = await signedOutAuth();
+    const first = await tokens({ nonce: await set.client.createNonce() });
+    await set.auth.tryLoginWithHashFragment(fragment(first));
+    return { ...set, held: new Map(set.stores.token.entries) };
+  }
+
+  it('holds renewed tokens of the technician signed in', async () => {
+    const { auth, client, stores } = await signedInAuth();
+    const renewed = await tokens({ nonce: await client.createNonce() });
+    await expect(auth.renewWithHashFragment(fragment(renewed), '00u1')).resolves.toBe(true);
+    expect(stores.token.entries.get('id_token')).toBe(renewed.idToken);
+    expect(stores.token.entries.get('access_token')).toBe(renewed.accessToken);
+  });
+
+  it.each<[string, (nonce: string) => TokenOptions, 'refused' | 'thrown']>([
+    ['checked tokens of another technician', (nonce) => ({ nonce, sub: '00u2' }), 'refused'],
+    ['tokens signed by a foreign key', (nonce) => ({ nonce, key: forger }), 'thrown'],
+    ['expired tokens', (nonce) => ({ nonce, expiresInSec: -60 }), 'thrown'],
+  ])('puts the sign-in held back as it was after %s', async (_case, options, ending) => {
+    const { auth, client, stores, held } = await signedInAuth();
+    const nonce = await client.createNonce();
+    const renewal = auth.renewWithHashFragment(fragment(await tokens(options(nonce))), '00u1');
+    if (ending === 'refused') await expect(renewal).resolves.toBe(false);
+    else await expect(renewal).rejects.toBeDefined();
+    // Everything as the sign-in left it, and the renewal's nonce spent: no replay.
+    expect(new Map(stores.token.entries)).toEqual(held);
+    expect(auth.subject()).toBe('00u1');
+    expect(auth.hasValidIdToken()).toBe(true);
   });
 });
 
