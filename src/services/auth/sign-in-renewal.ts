@@ -6,6 +6,7 @@ import { PlatformProvider } from '../platform';
 import { APP_SETTINGS } from '../settings';
 import { TokenStoreProvider } from '../storage';
 import { buildAuthorizeUrl } from './authorize-url';
+import { configuredClient } from './configured-client';
 import { failureText } from './failure-text';
 import { handOverFragment } from './hand-over-fragment';
 import { idTokenSubject } from './id-token-subject';
@@ -43,7 +44,7 @@ export class SignInRenewal {
   private readonly config = signInConfig(this.settings);
   private readonly listeners = new Set<() => void>();
   private running: Promise<RenewalOutcome> | null = null;
-  private configured: Promise<OidcClient> | null = null;
+  private readonly client = configuredClient(this.config, 'unless-configured');
 
   /** True while an attempt runs, whoever started it. */
   readonly renewing = signal(false);
@@ -144,16 +145,6 @@ export class SignInRenewal {
     log('renewed');
     for (const listener of [...this.listeners]) listener();
     return 'renewed';
-  }
-
-  private client(): Promise<OidcClient> {
-    this.configured ??= this.auth.openIdClient().then((client) => {
-      if (client.discovery.kind === 'not-loaded') client.configure(this.config);
-      return client;
-    });
-    // A client that could not be made is made anew by the next attempt.
-    this.configured.catch(() => (this.configured = null));
-    return this.configured;
   }
 }
 
