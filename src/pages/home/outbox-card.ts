@@ -7,7 +7,7 @@ import { SignInRenewal } from '../../services/auth';
 import { AuthProvider } from '../../services/identity';
 import { OutboxProvider, OutboxSender } from '../../services/outbox';
 import { AlertPresenter } from '../../services/overlays';
-import { OutboxView, REFUSAL_ADVICE, SIGN_IN_TEXT, outboxView, signedInSubject } from './outbox-view';
+import { OutboxView, REFUSAL_ADVICE, SIGN_IN_TEXT, outboxView } from './outbox-view';
 import { signInAgain } from './sign-in-again';
 
 /**
@@ -40,7 +40,7 @@ export class OutboxCard {
   readonly placement = input<'top' | 'bottom'>('bottom');
 
   protected readonly view = computed<OutboxView | null>(() => {
-    const view = outboxView(this.outbox.steps(), signedInSubject(this.auth.profile()), {
+    const view = outboxView(this.outbox.steps(), this.auth.subject(), {
       sending: this.sender.sending(),
       signInNeeded: this.sender.signInNeeded(),
       lastTry: this.sender.lastTry(),

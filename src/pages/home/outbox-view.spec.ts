@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DispatchStepAction } from '../../models/dispatch';
 import { LastTry, OutboxStep, StepStatus, TryReason } from '../../models/outbox';
 import { OTHER_TECH, TECH, eventStep, sentStart, startStep } from '../../testing/outbox-steps';
-import { SenderState, logoutWarning, outboxView, signedInSubject } from './outbox-view';
+import { SenderState, logoutWarning, outboxView } from './outbox-view';
 
 const idle: SenderState = { sending: false, signInNeeded: false, lastTry: null };
 /** A try at this local time of day, as the sender notes it. */
@@ -203,16 +203,5 @@ describe('logoutWarning', () => {
     ],
   ])('with %s: %j', (_case, steps, name, warning) => {
     expect(logoutWarning(steps, TECH.sub, name)).toBe(warning);
-  });
-});
-
-describe('signedInSubject', () => {
-  it.each([
-    [null, ''],
-    [{ email: TECH.email }, ''],
-    [{ sub: 42 }, ''],
-    [{ sub: TECH.sub }, TECH.sub],
-  ])('of %j is %j', (claims, sub) => {
-    expect(signedInSubject(claims)).toBe(sub);
   });
 });

@@ -129,9 +129,3 @@ export function logoutWarning(all: readonly OutboxStep[], signedIn: string, name
   if (waiting.length === 0) return null;
   return `${plural(waiting.length, 'step')} waiting to be sent. They stay on this phone until ${name || 'the same technician'} signs in again.`;
 }
-
-/** The ID token's subject of the signed-in technician; empty when none is held. */
-export function signedInSubject(claims: { readonly [claim: string]: unknown } | null): string {
-  const sub = claims?.['sub'];
-  return typeof sub === 'string' ? sub : '';
-}

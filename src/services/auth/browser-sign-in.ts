@@ -1,5 +1,6 @@
-import type { InAppBrowser, InAppBrowserEvents, InAppBrowserWindow } from '../in-app-browser';
+import type { InAppBrowser } from '../in-app-browser';
 import { RedirectParameters, isRedirectTo, redirectParameters } from './redirect-url';
+import { WindowHandlers, watchWindow } from './watched-window';
 
 export const BROWSER_OPTIONS = 'location=no,clearsessioncache=yes,clearcache=yes';
 export const PROBLEM_AUTHENTICATING = 'Problem authenticating with Okta';
@@ -30,17 +31,10 @@ export function redirectOutcome(url: string, state: string): BrowserSignInOutcom
   return { kind: 'redirected', parameters };
 }
 
-interface Handlers {
-  readonly loadstart: (event: InAppBrowserEvents['loadstart']) => void;
-  readonly loadstop: (event: InAppBrowserEvents['loadstop']) => void;
-  readonly exit: (event: InAppBrowserEvents['exit']) => void;
-  readonly loaderror: (event: InAppBrowserEvents['loaderror']) => void;
-}
-
-/** The open window, its four handlers and how its attempt ends: held together, dropped together. */
+/** How the open window's attempt ends, its handlers and the way to close it: held together, dropped together. */
 interface OpenWindow {
-  readonly browser: InAppBrowserWindow;
-  readonly handlers: Handlers;
+  readonly handlers: WindowHandlers;
+  readonly closeWindow: () => void;
   readonly settle: (outcome: BrowserSignInOutcome) => void;
 }
 
@@ -64,7 +58,7 @@ export class BrowserSignIn {
       const browser = this.browsers.open(url, '_blank', BROWSER_OPTIONS);
       // An event the platform had queued before cleanup still finds the handler: it is dropped.
       const current = () => this.opened?.handlers === handlers;
-      const handlers: Handlers = {
+      const handlers: WindowHandlers = {
         loadstart: ({ url: loading }) => {
           if (!current()) return;
           // The URL itself never goes to the log: a redirect's fragment holds the tokens.
@@ -94,11 +88,7 @@ export class BrowserSignIn {
           void toast.then(() => settle(failed('Error logging in. Code: ' + code + ' Msg: ' + message)));
         },
       };
-      this.opened = { browser, handlers, settle };
-      browser.on('loadstart', handlers.loadstart);
-      browser.on('loadstop', handlers.loadstop);
-      browser.on('exit', handlers.exit);
-      browser.on('loaderror', handlers.loaderror);
+      this.opened = { handlers, settle, closeWindow: watchWindow(browser, handlers) };
     });
   }
 
@@ -112,13 +102,7 @@ export class BrowserSignIn {
     console.log('Clean up and close browser.');
     const opened = this.opened;
     this.opened = null;
-    if (!opened) return null;
-    const { browser, handlers } = opened;
-    browser.off('loadstart', handlers.loadstart);
-    browser.off('loadstop', handlers.loadstop);
-    browser.off('exit', handlers.exit);
-    browser.off('loaderror', handlers.loaderror);
-    browser.close();
+    opened?.closeWindow();
     return opened;
   }
 }

@@ -5,17 +5,19 @@
  */
 export function idTokenSubject(idToken: string): string {
   try {
-    const payload = idToken.split('.')[1] ?? '';
-    const json = atob(payload.replace(/-/g, '+').replace(/_/g, '/'));
-    const sub = (JSON.parse(json) as { sub?: unknown }).sub;
+    const sub = (payloadOf(idToken) as { sub?: unknown } | null)?.sub;
     return typeof sub === 'string' ? sub : '';
   } catch {
     return '';
   }
 }
 
-/** The subject of stored identity claims; the empty text when none are held. */
-export function claimsSubject(claims: Readonly<Record<string, unknown>> | null | undefined): string {
-  const sub = claims?.['sub'];
-  return typeof sub === 'string' ? sub : '';
+/**
+ * The JWT's payload: base64url of UTF-8 JSON. Decoded here rather than with
+ * jose's decodeJwt, which would bring jose into the login screen's opening,
+ * where the renewal's code comes with the sign-in's.
+ */
+function payloadOf(jwt: string): unknown {
+  const binary = atob((jwt.split('.')[1] ?? '').replace(/-/g, '+').replace(/_/g, '/'));
+  return JSON.parse(new TextDecoder().decode(Uint8Array.from(binary, (char) => char.charCodeAt(0))));
 }

@@ -4,6 +4,7 @@ import { IN_APP_BROWSER } from '../in-app-browser';
 import { TokenStoreProvider } from '../storage';
 import { AuthProvider } from '../identity';
 import { buildAuthorizeUrl } from './authorize-url';
+import { configuredClient } from './configured-client';
 import { BrowserSignIn, LoadErrorNotice } from './browser-sign-in';
 import { handOverFragment } from './hand-over-fragment';
 import type { Credentials, IssuedTokens } from './auth-client';
@@ -43,7 +44,7 @@ export class SignInFlow {
   /** The attempt that runs, until it ends or is cancelled. */
   private attempt: SignInAttempt | null = null;
   /** The shared client, configured for this screen on first need. */
-  private configured: Promise<OidcClient> | null = null;
+  private readonly client = configuredClient(this.config, 'anew');
 
   readonly state = this.current.asReadonly();
 
@@ -193,21 +194,6 @@ export class SignInFlow {
       console.error('Error loading the discovery doc. ' + failureText(error));
       throw new SignInError(SIGN_IN_SERVICE_UNREACHABLE);
     }
-  }
-
-  private client(): Promise<OidcClient> {
-    // A client whose code could not be fetched is not kept: the next attempt fetches it again.
-    this.configured ??= this.auth.openIdClient().then(
-      (client) => {
-        client.configure(this.config);
-        return client;
-      },
-      (error: unknown) => {
-        this.configured = null;
-        throw error;
-      },
-    );
-    return this.configured;
   }
 
   /** The screen's own discovery load has ended; an attempt that began meanwhile keeps its state. */

@@ -6,9 +6,10 @@ import { PlatformProvider } from '../platform';
 import { APP_SETTINGS } from '../settings';
 import { TokenStoreProvider } from '../storage';
 import { buildAuthorizeUrl } from './authorize-url';
+import { configuredClient } from './configured-client';
 import { failureText } from './failure-text';
 import { handOverFragment } from './hand-over-fragment';
-import { claimsSubject, idTokenSubject } from './id-token-subject';
+import { idTokenSubject } from './id-token-subject';
 import { AUTH_CLIENT_FACTORY } from './okta-auth-client';
 import type { IssuedTokens } from './auth-client';
 import { RESPONSE_TYPES } from './password-sign-in';
@@ -21,19 +22,6 @@ import { SilentAnswer, errorAnswer, hiddenRedirect, withoutPrompt } from './sile
 export type RenewalOutcome = 'renewed' | 'login-required' | 'failed';
 
 export const RENEWAL_TIMEOUT_MS = 15_000;
-
-/** What a hand-over writes; put back as it was when the new tokens are not accepted. */
-const HANDED_OVER_KEYS = [
-  'access_token',
-  'id_token',
-  'expires_at',
-  'access_token_stored_at',
-  'granted_scopes',
-  'id_token_claims_obj',
-  'id_token_expires_at',
-  'id_token_stored_at',
-  'session_state',
-] as const;
 
 const log = (line: string) => console.log('Sign-in renewal: ' + line);
 
@@ -56,7 +44,7 @@ export class SignInRenewal {
   private readonly config = signInConfig(this.settings);
   private readonly listeners = new Set<() => void>();
   private running: Promise<RenewalOutcome> | null = null;
-  private configured: Promise<OidcClient> | null = null;
+  private readonly client = configuredClient(this.config, 'unless-configured');
 
   /** True while an attempt runs, whoever started it. */
   readonly renewing = signal(false);
@@ -80,7 +68,7 @@ export class SignInRenewal {
   }
 
   private async attempt(): Promise<RenewalOutcome> {
-    const subject = claimsSubject(this.auth.profile());
+    const subject = this.auth.subject();
     if (subject === '') {
       log('nobody is signed in');
       return 'login-required';
@@ -104,7 +92,7 @@ export class SignInRenewal {
       log('failed: ' + answer.reason);
       return 'failed';
     }
-    return this.accept(client, answer.tokens, subject);
+    return this.accept(answer.tokens, subject);
   }
 
   /** Tokens for the provider's session, asked for the way this platform signs in. */
@@ -136,27 +124,19 @@ export class SignInRenewal {
    * Hands the tokens over as a sign-in does; another technician's are turned
    * away first, and tokens that fail the checks leave the sign-in as it was.
    */
-  private async accept(client: OidcClient, { idToken, accessToken }: IssuedTokens, subject: string) {
+  private async accept({ idToken, accessToken }: IssuedTokens, subject: string) {
     if (idTokenSubject(idToken) !== subject) {
       log('the identity provider’s session is another technician’s');
       return 'login-required';
     }
-    const before = HANDED_OVER_KEYS.map((key) => [key, this.tokens.getItem(key)] as const);
     let accepted = false;
     try {
-      accepted = (await client.handOver(handOverFragment(idToken, accessToken))) && this.heldSubject() === subject;
+      accepted = await this.auth.renewWithHashFragment(handOverFragment(idToken, accessToken), subject);
       if (!accepted) log('the tokens were not accepted');
     } catch (error) {
       log('the tokens were not accepted: ' + withoutSecrets(failureText(error), [idToken, accessToken]));
     }
-    if (!accepted) {
-      for (const [key, value] of before) {
-        if (value === null) void this.tokens.removeItem(key);
-        else void this.tokens.setItem(key, value);
-      }
-      this.auth.reload();
-      return 'failed';
-    }
+    if (!accepted) return 'failed';
     // As the sign-in does: the server client reads the bearer token from here.
     void this.tokens.setItem('access_token', accessToken);
     void this.tokens.setItem('id_token', idToken);
@@ -165,24 +145,6 @@ export class SignInRenewal {
     log('renewed');
     for (const listener of [...this.listeners]) listener();
     return 'renewed';
-  }
-
-  private heldSubject(): string {
-    try {
-      return claimsSubject(JSON.parse(this.tokens.getItem('id_token_claims_obj') ?? 'null'));
-    } catch {
-      return '';
-    }
-  }
-
-  private client(): Promise<OidcClient> {
-    this.configured ??= this.auth.openIdClient().then((client) => {
-      if (client.discovery.kind === 'not-loaded') client.configure(this.config);
-      return client;
-    });
-    // A client that could not be made is made anew by the next attempt.
-    this.configured.catch(() => (this.configured = null));
-    return this.configured;
   }
 }
 

@@ -1,6 +1,7 @@
 import type { InAppBrowser } from '../in-app-browser';
 import type { IssuedTokens } from './auth-client';
 import { RedirectParameters, isRedirectTo, redirectParameters } from './redirect-url';
+import { watchWindow } from './watched-window';
 
 /** The window of a request that shows no page: kept, unlike the sign-in's, with the provider's session cookies. */
 export const HIDDEN_BROWSER_OPTIONS = 'hidden=yes';
@@ -60,20 +61,16 @@ export function hiddenRedirect(
     const window = browsers.open(url, '_blank', HIDDEN_BROWSER_OPTIONS);
     const end = (answer: SilentAnswer) => {
       clearTimeout(timer);
-      window.off('loadstart', loadstart);
-      window.off('exit', exit);
-      window.off('loaderror', loaderror);
-      window.close();
+      closeWindow();
       settle(answer);
     };
     const timer = setTimeout(() => end({ kind: 'failed', reason: 'no answer in time' }), timeoutMs);
-    const loadstart = ({ url: loading }: { url: string }) => {
-      if (isRedirectTo(loading, redirectUri)) end(silentAnswer(redirectParameters(loading), state));
-    };
-    const exit = () => end({ kind: 'failed', reason: 'the window was closed' });
-    const loaderror = () => end({ kind: 'failed', reason: 'the page could not be loaded' });
-    window.on('loadstart', loadstart);
-    window.on('exit', exit);
-    window.on('loaderror', loaderror);
+    const closeWindow = watchWindow(window, {
+      loadstart: ({ url: loading }) => {
+        if (isRedirectTo(loading, redirectUri)) end(silentAnswer(redirectParameters(loading), state));
+      },
+      exit: () => end({ kind: 'failed', reason: 'the window was closed' }),
+      loaderror: () => end({ kind: 'failed', reason: 'the page could not be loaded' }),
+    });
   });
 }

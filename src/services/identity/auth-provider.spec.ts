@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
-import { loadStores, storeProviders } from '../../testing/stores';
+import { loadStores, signedInTokens, storeProviders } from '../../testing/stores';
 import { AuthProvider } from './auth-provider';
 import { accessTokenHash } from './id-token-validation';
 
@@ -27,6 +27,7 @@ interface TokenOptions {
   aud?: string;
   expiresInSec?: number;
   atHashOf?: string;
+  sub?: string;
 }
 
 async function tokens(o: TokenOptions) {
@@ -42,7 +43,7 @@ async function tokens(o: TokenOptions) {
     .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
     .setIssuer(issuer)
     .setAudience(o.aud ?? clientId)
-    .setSubject('00u1')
+    .setSubject(o.sub ?? '00u1')
     .setIssuedAt(exp - 3600)
     .setExpirationTime(exp)
     .sign((o.key ?? trusted).privateKey);
@@ -125,6 +126,43 @@ describe('AuthProvider handing over tokens', () => {
   });
 });
 
+describe('AuthProvider handing over renewed tokens', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Signed in as 00u1, with the token store as that sign-in left it. */
+  async function signedInAuth() {
+    const set = await signedOutAuth();
+    const first = await tokens({ nonce: await set.client.createNonce() });
+    await set.auth.tryLoginWithHashFragment(fragment(first));
+    return { ...set, held: new Map(set.stores.token.entries) };
+  }
+
+  it('holds renewed tokens of the technician signed in', async () => {
+    const { auth, client, stores } = await signedInAuth();
+    const renewed = await tokens({ nonce: await client.createNonce() });
+    await expect(auth.renewWithHashFragment(fragment(renewed), '00u1')).resolves.toBe(true);
+    expect(stores.token.entries.get('id_token')).toBe(renewed.idToken);
+    expect(stores.token.entries.get('access_token')).toBe(renewed.accessToken);
+  });
+
+  it.each<[string, (nonce: string) => TokenOptions, 'refused' | 'thrown']>([
+    ['checked tokens of another technician', (nonce) => ({ nonce, sub: '00u2' }), 'refused'],
+    ['tokens signed by a foreign key', (nonce) => ({ nonce, key: forger }), 'thrown'],
+    ['expired tokens', (nonce) => ({ nonce, expiresInSec: -60 }), 'thrown'],
+  ])('puts the sign-in held back as it was after %s', async (_case, options, ending) => {
+    const { auth, client, stores, held } = await signedInAuth();
+    const nonce = await client.createNonce();
+    const renewal = auth.renewWithHashFragment(fragment(await tokens(options(nonce))), '00u1');
+    if (ending === 'refused') await expect(renewal).resolves.toBe(false);
+    else await expect(renewal).rejects.toBeDefined();
+    // Everything as the sign-in left it, and the renewal's nonce spent: no replay.
+    expect(new Map(stores.token.entries)).toEqual(held);
+    expect(auth.subject()).toBe('00u1');
+    expect(auth.hasValidIdToken()).toBe(true);
+  });
+});
+
 describe('AuthProvider at start-up', () => {
   async function withStored(tokensStored: Record<string, string>) {
     const stores = storeProviders({}, tokensStored);
@@ -155,6 +193,28 @@ describe('AuthProvider at start-up', () => {
     auth.signOut();
     expect([...stores.token.entries.keys()]).toEqual(['unrelated']);
     expect(auth.profile()).toBeNull();
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a text sub', signedInTokens({ sub: '00u-tech-1' }), '00u-tech-1'],
+    ['a sub beyond ASCII', signedInTokens({ sub: 'técnico-Łódź-技師' }), 'técnico-Łódź-技師'],
+    ['no sub', signedInTokens({ name: 'A' }), ''],
+    ['a numeric sub', signedInTokens({ sub: 42 }), ''],
+    ['a null sub', signedInTokens({ sub: null }), ''],
+    ['claims but no ID token', { id_token_claims_obj: '{"sub":"00u-tech-1"}' }, ''],
+    ['unreadable claims', { id_token: 'x', id_token_claims_obj: '{not json' }, ''],
+    ['nothing held', {}, ''],
+  ])('names the subject of %s as %j', async (_case, stored, subject) => {
+    const { auth } = await withStored(stored);
+    expect(auth.subject()).toBe(subject);
+  });
+
+  it('gives a subject that follows the identity: gone at sign-out', async () => {
+    const { auth } = await withStored(signedInTokens({ sub: '00u-tech-1' }));
+    const shown = computed(() => auth.subject());
+    expect(shown()).toBe('00u-tech-1');
+    auth.signOut();
+    expect(shown()).toBe('');
   });
 
   it('gives no claims for unreadable stored claims', async () => {

@@ -9,21 +9,21 @@ export interface IdentityClaims {
   readonly [claim: string]: unknown;
 }
 
-/** Everything the OpenID Connect client keeps in the token store; sign-out removes it all. */
-const CLIENT_KEYS = [
+/** What a hand-over of tokens writes; renewed tokens that are not accepted leave it as it was. */
+const HANDED_OVER_KEYS = [
   'access_token',
   'id_token',
-  'refresh_token',
-  'nonce',
-  'PKCE_verifier',
   'expires_at',
+  'access_token_stored_at',
+  'granted_scopes',
   'id_token_claims_obj',
   'id_token_expires_at',
   'id_token_stored_at',
-  'access_token_stored_at',
-  'granted_scopes',
   'session_state',
 ] as const;
+
+/** Everything the OpenID Connect client keeps in the token store; sign-out removes it all. */
+const CLIENT_KEYS = [...HANDED_OVER_KEYS, 'refresh_token', 'nonce', 'PKCE_verifier'] as const;
 
 /** The identity this tab holds, as it last read the token store. */
 interface HeldIdentity {
@@ -56,6 +56,15 @@ export class AuthProvider {
   constructor() {
     // Another tab of the web build shares the token store: its writes show here at once.
     this.tokens.onChangedElsewhere(() => this.reloadClaims());
+  }
+
+  /**
+   * The signed-in technician's `sub`, which owns their steps and names their
+   * kept copies; the empty text when no identity is held or its `sub` is not
+   * a text. Follows every change of the identity, as `profile` does.
+   */
+  subject(): string {
+    return subjectOf(this.held().claims);
   }
 
   /** True exactly when an unexpired ID token from an earlier sign-in is held. */
@@ -146,6 +155,30 @@ export class AuthProvider {
     }
   }
 
+  /**
+   * Hands renewed tokens over as `tryLoginWithHashFragment` does, for the
+   * technician signed in, `subject`. Tokens that fail a check, or that name
+   * someone else once checked, leave the sign-in held as it was: what the
+   * hand-over wrote is put back, while the nonce it spent stays spent.
+   */
+  async renewWithHashFragment(fragment: string, subject: string): Promise<boolean> {
+    const client = await this.openIdClient();
+    const before = HANDED_OVER_KEYS.map((key) => [key, this.tokens.getItem(key)] as const);
+    let accepted = false;
+    try {
+      accepted = (await client.handOver(fragment)) && subjectOf(this.storedClaims()) === subject;
+      return accepted;
+    } finally {
+      if (!accepted) {
+        for (const [key, value] of before) {
+          if (value === null) void this.tokens.removeItem(key);
+          else void this.tokens.setItem(key, value);
+        }
+        this.reload();
+      }
+    }
+  }
+
   /** Reads the held identity from the token store again, after a renewal wrote (or put back) its tokens. */
   reload(): void {
     this.held.set({ signedIn: this.hasValidIdToken(), claims: this.storedClaims() });
@@ -166,6 +199,11 @@ export class AuthProvider {
       return null;
     }
   }
+}
+
+function subjectOf(claims: IdentityClaims | null): string {
+  const sub = claims?.['sub'];
+  return typeof sub === 'string' ? sub : '';
 }
 
 /** Why UserInfo failed, without anything the error may carry beyond its status. */

@@ -88,6 +88,7 @@ function fakeAuth() {
   const profile = signal<{ sub: string; email: string; name: string } | null>({ ...TECH });
   return {
     profile,
+    subject: () => profile()?.sub ?? '',
     hasValidIdToken: () => profile() !== null,
     signInAs: (who: typeof TECH | typeof OTHER_TECH | null) => profile.set(who === null ? null : { ...who }),
   };

@@ -182,7 +182,7 @@ export class OutboxSender {
       this.signInNeeded.set(false);
       this.refusedToken = null;
     }
-    const me = subjectOf(this.auth.profile());
+    const me = this.auth.subject();
     const blocked = new Set<string>();
     for (const { id } of this.outbox.steps()) {
       const step = this.outbox.find(id);
@@ -345,12 +345,6 @@ export class OutboxSender {
       this.store.set(key, value).catch(() => undefined);
     }
   }
-}
-
-/** The ID token's subject; the empty text when there is none. */
-function subjectOf(claims: { readonly [claim: string]: unknown } | null): string {
-  const sub = claims?.['sub'];
-  return typeof sub === 'string' ? sub : '';
 }
 
 /** The record of a dispatch that never started: what a discarded start leaves. */

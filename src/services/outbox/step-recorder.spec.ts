@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection, signal } from '@angular/core';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { OutboxStep } from '../../models/outbox';
@@ -13,8 +13,7 @@ import {
   startBody,
   startStep,
 } from '../../testing/outbox-steps';
-import { loadStores, storeProviders } from '../../testing/stores';
-import { AuthProvider } from '../identity';
+import { loadStores, signedInTokens, storeProviders } from '../../testing/stores';
 import { OUTBOX_BACKEND } from './outbox-backend';
 import { OutboxSender } from './outbox-sender';
 import { NoDispatchError, StepRecorder } from './step-recorder';
@@ -32,13 +31,16 @@ async function recorderOver(
 ) {
   const backend = memoryOutbox(steps);
   const sender = { kick: vi.fn() };
+  // The identity is the one the token store holds, read as the app reads it.
+  const held: Record<string, string> = claims === null ? {} : signedInTokens(claims);
+  delete held['access_token'];
+  if (token !== null) held['access_token'] = token;
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      ...storeProviders({}, token === null ? {} : { access_token: token }).providers,
+      ...storeProviders({}, held).providers,
       { provide: OUTBOX_BACKEND, useValue: backend },
       { provide: OutboxSender, useValue: sender },
-      { provide: AuthProvider, useValue: { profile: signal(claims) } },
     ],
   });
   await loadStores();
@@ -70,6 +72,7 @@ describe('StepRecorder', () => {
     ['an e-mail', { sub: 's1', email: 'a@example.com', name: 'A' }, 's1', 'a@example.com'],
     ['only a name', { sub: 's1', name: 'A' }, 's1', 'A'],
     ['no subject', { email: 'a@example.com' }, '', 'a@example.com'],
+    ['a subject that is no text', { sub: 7, email: 'a@example.com' }, '', 'a@example.com'],
     ['no claims at all', null, '', ''],
   ])('names the owner from a sign-in with %s', async (_case, claims, owner, ownerName) => {
     const { recorder } = await recorderOver([], claims);

@@ -68,12 +68,11 @@ export class StepRecorder {
 
   private base(id: string, dispatchId: string, recordWrites: readonly RecordWrite[]) {
     const claims = this.auth.profile();
-    const sub = claims?.['sub'];
     const serverSubject = accessTokenSubject(this.tokens.accessToken());
     return {
       id,
       dispatchId,
-      owner: typeof sub === 'string' ? sub : '',
+      owner: this.auth.subject(),
       ownerName: claims?.email ?? claims?.name ?? '',
       ...(serverSubject === undefined ? {} : { serverSubject }),
       recordedAt: new Date().toISOString(),

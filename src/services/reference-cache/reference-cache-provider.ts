@@ -159,8 +159,7 @@ export class ReferenceCacheProvider {
 
   /** The subject of the ID token held; none, no copies. */
   private subject(): string | null {
-    const sub = this.auth.profile()?.['sub'];
-    return typeof sub === 'string' && sub !== '' ? sub : null;
+    return this.auth.subject() || null;
   }
 
   private async standIn<T extends object>(
