@@ -79,8 +79,8 @@ export class BrowseListComponent<T> {
         const viewport = this.viewport();
         if (!grown && viewport && viewport.measureScrollOffset() > 0) viewport.scrollToOffset(0);
         if (rows === null || rows.length === 0) return;
-        // Without a buffer the first rows are only what the viewport shows: measured while the screen
-        // slid in, it may have read as empty.
+        // Without a buffer the first rows are only what the viewport shows, so a size read
+        // as 0 (measured before the screen was laid out) would show none: measure it again.
         if (viewport?.getViewportSize() === 0) viewport.checkViewportSize();
         this.buffer.rowsShown();
       });

@@ -177,12 +177,15 @@ export class QuarvelloProvider {
         ({ list, status }) =>
           new Observable<T[]>((subscriber) => {
             const rest = () => {
+              let whole: T[];
               try {
-                subscriber.next(list.rest());
-                subscriber.complete();
+                whole = list.rest();
               } catch (error) {
                 subscriber.error(unreadableReply(error, status, url));
+                return;
               }
+              subscriber.next(whole);
+              subscriber.complete();
             };
             if (list.first === null) return rest();
             subscriber.next(list.first);
