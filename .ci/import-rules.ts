@@ -29,7 +29,7 @@ export const SLICES: Readonly<Record<string, readonly string[]>> = {
   /** The identity provider's page in a window of its own: Capacitor's in-app browser or a popup. */
   'in-app-browser': ['platform'],
   /** The REST client of the service-management server and its failure report. */
-  server: ['settings', 'storage', 'overlays'],
+  server: ['settings', 'storage', 'overlays', 'ui'],
   /** Who is signed in: the ID token held, its claims and profile, and the OpenID Connect client that checks them. */
   identity: ['storage'],
   /** Signing in: the flow and its state, the password and browser paths, Okta's SDK, the renewal without a page. */

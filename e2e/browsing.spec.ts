@@ -439,3 +439,52 @@ test.describe('failures', () => {
     );
   });
 });
+
+test.describe('a long list', () => {
+  const longList = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: `LL-${i + 1}`, name: `Long List Co ${i + 1}`, type: 'Operator' }));
+
+  test('shows every customer after its first screenful; records it skips are logged once for the whole list', async ({
+    page,
+    session,
+    standIns,
+    consoleLines,
+  }) => {
+    const list: unknown[] = longList(300);
+    list[5] = { id: 'LL-6' };
+    list[250] = { name: 'No Id Co' };
+    await session.signIn();
+    await expect(screenTitle(page)).toHaveText('Quarvello Home');
+    await standIns.apiNext({ method: 'GET', path: '/customers', body: list });
+    await openCustomers(page);
+    await expect(rowNames(page).first()).toHaveText('Long List Co 1');
+    await topScreen(page)
+      .locator('cdk-virtual-scroll-viewport')
+      .evaluate((viewport) => (viewport.scrollTop = viewport.scrollHeight));
+    await expect(rowNames(page).last()).toHaveText('Long List Co 300');
+    expect(consoleLines.filter((line) => line.startsWith('Skipped'))).toEqual([
+      'Skipped 2 of 300 customers without a usable id or name, first: {"id":"LL-6"}',
+    ]);
+  });
+
+  test('a reply cut off after its first screenful is reported, and no rows of it stay', async ({
+    page,
+    session,
+    standIns,
+  }) => {
+    await session.signIn();
+    await expect(screenTitle(page)).toHaveText('Quarvello Home');
+    const text = JSON.stringify(longList(300));
+    await standIns.apiNext({
+      method: 'GET',
+      path: '/customers',
+      rawBody: text.slice(0, text.length / 2),
+      contentType: 'application/json',
+    });
+    await openCustomers(page);
+    expect((await lastAlertTexts(page)).subtitle).toBe(refusedLoad(UNREADABLE_REPLY));
+    await dismissAlerts(page);
+    await expect(listRows(page)).toHaveCount(0);
+    await expect(topScreen(page).getByText('The customers could not be loaded.')).toBeVisible();
+  });
+});

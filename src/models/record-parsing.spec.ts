@@ -11,6 +11,10 @@ import {
   parseServiceChargeList,
   parseServiceOrder,
   parseServiceOrderList,
+  FIRST_SCREENFUL,
+  isFirstScreenful,
+  readCustomerListInSteps,
+  readServiceOrderListInSteps,
 } from './record-parsing';
 import { displayText, serviceChargeJson } from './records';
 
@@ -282,5 +286,83 @@ describe('parseServiceCharge', () => {
     );
     expect(() => parseServiceCharge([])).toThrow(BadReplyError);
     expect(() => parseServiceCharge(null)).toThrow(BadReplyError);
+  });
+});
+
+describe('list replies read in two steps', () => {
+  let errors: string[];
+
+  beforeEach(() => {
+    errors = [];
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args.join(' ')));
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const customers = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `Customer ${i + 1}` }));
+
+  it('gives the first screenful, marked, then the whole list, beginning with the very same records', () => {
+    const text = JSON.stringify(customers(100));
+    const read = readCustomerListInSteps(text);
+    expect(read.first?.map((c) => c.id)).toEqual(customers(FIRST_SCREENFUL).map((c) => c.id));
+    expect(isFirstScreenful(read.first ?? [])).toBe(true);
+    const whole = read.rest();
+    expect(whole).toEqual(parseCustomerList(JSON.parse(text)));
+    expect(whole.slice(0, FIRST_SCREENFUL).every((c, i) => c === read.first?.[i])).toBe(true);
+    expect(isFirstScreenful(whole)).toBe(false);
+  });
+
+  it.each<[string, string]>([
+    ['a list no longer than a screenful', JSON.stringify(customers(FIRST_SCREENFUL))],
+    ['a short list', JSON.stringify(customers(3))],
+    ['an object', JSON.stringify({ customers: customers(100) })],
+    ['a first screenful that is not JSON', JSON.stringify(customers(100)).replace('"Customer 2"', 'Customer 2')],
+  ])('reads %s in one step, as before', (_case, text) => {
+    const read = readCustomerListInSteps(text);
+    expect(read.first).toBeNull();
+    let direct: unknown;
+    try {
+      direct = parseCustomerList(parseJsonReply(text));
+    } catch (error) {
+      direct = error;
+    }
+    let stepped: unknown;
+    try {
+      stepped = read.rest();
+    } catch (error) {
+      stepped = error;
+    }
+    expect(stepped).toEqual(direct);
+  });
+
+  it('logs the records it skips once, counted over the whole list, only when the rest is read', () => {
+    const list: unknown[] = customers(100);
+    list[2] = { id: 3 };
+    list[70] = 'Acme';
+    list[90] = { name: 'No Id Co' };
+    const read = readServiceOrderListInSteps(JSON.stringify(list));
+    expect(read.first).toHaveLength(FIRST_SCREENFUL - 1);
+    expect(errors).toEqual([]);
+    expect(read.rest()).toHaveLength(97);
+    expect(errors).toEqual(['Skipped 3 of 100 service orders without a usable id or name, first: {"id":3}']);
+  });
+
+  it('keeps an id above 2^53 exactly in the first screenful and in the rest', () => {
+    const text = JSON.stringify(customers(100))
+      .replace('"id":1,', '"id":12345678901234567890,')
+      .replace('"id":99,', '"id":98765432109876543210,');
+    const read = readCustomerListInSteps(text);
+    expect(read.first?.[0].id).toEqual(new LosslessNumber('12345678901234567890'));
+    const whole = read.rest();
+    expect(whole[0].id).toEqual(new LosslessNumber('12345678901234567890'));
+    expect(whole[98].id).toEqual(new LosslessNumber('98765432109876543210'));
+  });
+
+  it('shows the first screenful of a reply cut off later, whose rest then fails as unreadable', () => {
+    const text = JSON.stringify(customers(100)).slice(0, -200);
+    const read = readCustomerListInSteps(text);
+    expect(read.first).toHaveLength(FIRST_SCREENFUL);
+    expect(() => read.rest()).toThrow(new BadReplyError('The server sent a reply that is not valid JSON.'));
   });
 });

@@ -1,6 +1,7 @@
 import { BadReplyError } from './bad-reply-error';
 import { isLosslessNumber } from 'lossless-json';
 import { parseExactJson } from './exact-json';
+import { endOfLeadingElements } from './leading-elements';
 import { Customer, DisplayValue, RecordId, ServiceOrder, StoredServiceCharge, recordIdText } from './records';
 
 export { BadReplyError };
@@ -76,29 +77,59 @@ function requireObject(body: unknown, kind: Kind): Json {
   return body;
 }
 
-function parseList<T>(body: unknown, kind: Kind, read: (record: Json) => T | undefined): T[] {
+/** How the records of one kind of list are named and checked. */
+interface ListKind<T> {
+  readonly kind: Kind;
+  /** The record a list element makes, or undefined when it cannot be shown or opened. */
+  readonly read: (record: Json) => T | undefined;
+}
+
+function requireList(body: unknown, kind: Kind): readonly unknown[] {
   if (body === null || body === undefined) {
     throw new BadReplyError(`The server sent an empty reply instead of the list of ${kind.plural}.`);
   }
   if (!Array.isArray(body)) throw new BadReplyError(`The server sent a reply that is not a list of ${kind.plural}.`);
-  const records: T[] = [];
-  let firstSkipped: unknown;
-  let skipped = 0;
-  for (const element of body) {
-    const record = isObject(element) ? read(element) : undefined;
-    if (record === undefined) {
-      if (skipped === 0) firstSkipped = element;
-      skipped++;
-    } else {
-      records.push(record);
+  return body;
+}
+
+/**
+ * The check of a list's elements, which may run in steps over the same list;
+ * the skipped elements are logged once, in one line, for the whole list.
+ */
+class ListCheck<T> {
+  readonly records: T[] = [];
+  private firstSkipped: unknown;
+  private skipped = 0;
+
+  constructor(private readonly list: ListKind<T>) {}
+
+  check(elements: readonly unknown[], from: number, to: number): void {
+    for (let i = from; i < to; i++) {
+      const element = elements[i];
+      const record = isObject(element) ? this.list.read(element) : undefined;
+      if (record !== undefined) {
+        this.records.push(record);
+        continue;
+      }
+      if (this.skipped === 0) this.firstSkipped = element;
+      this.skipped++;
     }
   }
-  if (skipped > 0) {
+
+  report(total: number): void {
+    if (this.skipped === 0) return;
     console.error(
-      `Skipped ${skipped} of ${body.length} ${kind.plural} without a usable id or name, first: ${preview(firstSkipped)}`,
+      `Skipped ${this.skipped} of ${total} ${this.list.kind.plural} without a usable id or name, first: ${preview(this.firstSkipped)}`,
     );
   }
-  return records;
+}
+
+function parseList<T>(body: unknown, list: ListKind<T>): T[] {
+  const elements = requireList(body, list.kind);
+  const check = new ListCheck(list);
+  check.check(elements, 0, elements.length);
+  check.report(elements.length);
+  return check.records;
 }
 
 function customerFrom(record: Json, id: RecordId, name: string): Customer {
@@ -134,8 +165,11 @@ function detail<T>(body: unknown, kind: Kind, build: (record: Json, id: RecordId
   return build(record, recordIdOf(record['id']) ?? '', nameOf(record['name']) ?? '');
 }
 
+const CUSTOMER_LIST: ListKind<Customer> = { kind: CUSTOMER, read: listRow(customerFrom) };
+const SERVICE_ORDER_LIST: ListKind<ServiceOrder> = { kind: SERVICE_ORDER, read: listRow(serviceOrderFrom) };
+
 export function parseCustomerList(body: unknown): Customer[] {
-  return parseList(body, CUSTOMER, listRow(customerFrom));
+  return parseList(body, CUSTOMER_LIST);
 }
 
 export function parseCustomer(body: unknown): Customer {
@@ -143,11 +177,74 @@ export function parseCustomer(body: unknown): Customer {
 }
 
 export function parseServiceOrderList(body: unknown): ServiceOrder[] {
-  return parseList(body, SERVICE_ORDER, listRow(serviceOrderFrom));
+  return parseList(body, SERVICE_ORDER_LIST);
 }
 
 export function parseServiceOrder(body: unknown): ServiceOrder {
   return detail(body, SERVICE_ORDER, serviceOrderFrom);
+}
+
+/**
+ * How many records a list reply shows ahead of the rest: more rows than any
+ * phone's or tablet's screen holds at once.
+ */
+export const FIRST_SCREENFUL = 40;
+
+const screenfuls = new WeakSet<object>();
+
+/** Whether these are only the first records of a reply whose rest is still being read. */
+export function isFirstScreenful(records: object): boolean {
+  return screenfuls.has(records);
+}
+
+/**
+ * A list reply read in two steps. `first`: the first screenful of records,
+ * parsed and checked on their own, so they can be shown before the whole
+ * text is parsed (null when the list is no longer than that, or its text
+ * does not begin as a JSON array). `rest()`: the whole list, as the one-step
+ * reader gives it, including those same record objects in front; it throws
+ * as that reader does, and writes its log line of skipped records, counted
+ * over the whole list.
+ */
+export interface ListInSteps<T> {
+  readonly first: T[] | null;
+  rest(): T[];
+}
+
+function readListInSteps<T>(text: string, list: ListKind<T>): ListInSteps<T> {
+  const whole: ListInSteps<T> = { first: null, rest: () => parseList(parseJsonReply(text), list) };
+  const end = endOfLeadingElements(text, FIRST_SCREENFUL);
+  if (end < 0) return whole;
+  let head: unknown;
+  try {
+    head = parseExactJson(text.slice(0, end) + ']');
+  } catch {
+    return whole;
+  }
+  if (!Array.isArray(head)) return whole;
+  const check = new ListCheck(list);
+  check.check(head, 0, head.length);
+  const first = check.records.slice();
+  screenfuls.add(first);
+  return {
+    first,
+    rest: () => {
+      const body = parseJsonReply(text);
+      // The same text begins both, so its first elements are the ones already checked.
+      if (!Array.isArray(body) || body.length < head.length) return parseList(body, list);
+      check.check(body, head.length, body.length);
+      check.report(body.length);
+      return check.records;
+    },
+  };
+}
+
+export function readCustomerListInSteps(text: string): ListInSteps<Customer> {
+  return readListInSteps(text, CUSTOMER_LIST);
+}
+
+export function readServiceOrderListInSteps(text: string): ListInSteps<ServiceOrder> {
+  return readListInSteps(text, SERVICE_ORDER_LIST);
 }
 
 /** An id the record can keep as text: a number's digits or a non-blank string. */
@@ -200,7 +297,7 @@ function serviceChargeFrom(record: Json): StoredServiceCharge | undefined {
 
 /** The server's service charges, as far as finding one the phone sent needs them. */
 export function parseServiceChargeList(body: unknown): StoredServiceCharge[] {
-  return parseList(body, SERVICE_CHARGE, serviceChargeFrom);
+  return parseList(body, { kind: SERVICE_CHARGE, read: serviceChargeFrom });
 }
 
 export function parseServiceCharge(body: unknown): StoredServiceCharge {

@@ -16,6 +16,7 @@ import { KeptMarkComponent } from '../kept-mark/kept-mark';
 import { BrowseListState } from './browse-list-state';
 import { ionInputValue } from '../forms/ion-input-value';
 import { LoadFailure } from '../load-failure/load-failure';
+import { RowBuffer } from './row-buffer';
 
 /**
  * The body of a browsing list: a search bar that stays put and, below it,
@@ -54,6 +55,7 @@ export class BrowseListComponent<T> {
   readonly opened = output<T>();
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  protected readonly buffer = new RowBuffer();
 
   /**
    * Why the list is empty, when a failed fetch left it so; rows a fetch
@@ -66,12 +68,21 @@ export class BrowseListComponent<T> {
   });
 
   constructor() {
-    // A new list shows from its first row, not from where the last one was scrolled.
+    // A new list shows from its first row, not from where the last one was scrolled; a first
+    // screenful that grew into its whole list stays where it is.
+    let before: readonly T[] | null = null;
     effect(() => {
-      this.list().rows();
+      const rows = this.list().rows();
       untracked(() => {
+        const grown = before !== null && before.length > 0 && startsWith(rows, before);
+        before = rows;
         const viewport = this.viewport();
-        if (viewport && viewport.measureScrollOffset() > 0) viewport.scrollToOffset(0);
+        if (!grown && viewport && viewport.measureScrollOffset() > 0) viewport.scrollToOffset(0);
+        if (rows === null || rows.length === 0) return;
+        // Without a buffer the first rows are only what the viewport shows, so a size read
+        // as 0 (measured before the screen was laid out) would show none: measure it again.
+        if (viewport?.getViewportSize() === 0) viewport.checkViewportSize();
+        this.buffer.rowsShown();
       });
     });
   }
@@ -84,6 +95,13 @@ export class BrowseListComponent<T> {
   protected closeKeyboard(event: Event): void {
     (event.target as HTMLElement | null)?.blur();
   }
+}
+
+/** Whether `rows` begins with the very records of `before` (a first screenful and its whole list share them). */
+export function startsWith<T>(rows: readonly T[] | null, before: readonly T[]): boolean {
+  if (rows === null || rows.length < before.length) return false;
+  for (let i = 0; i < before.length; i++) if (rows[i] !== before[i]) return false;
+  return true;
 }
 
 /**

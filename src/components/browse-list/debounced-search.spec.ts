@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_SCREENFUL, readCustomerListInSteps } from '../../models/record-parsing';
 import { DebouncedSearch, SearchView } from './debounced-search';
 
 interface Row {
@@ -233,5 +234,68 @@ describe('DebouncedSearch', () => {
     vi.advanceTimersByTime(2000);
     expect(shown()).toHaveLength(4);
     expect(requests).toHaveLength(1);
+  });
+
+  describe('a first screenful ahead of the whole list', () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, name: `Row ${i + 1}` }));
+    /** A reply's first screenful (marked as such) and its whole list, as the list reader hands them over. */
+    const inSteps = () => {
+      const read = readCustomerListInSteps(JSON.stringify(many));
+      return { first: read.first as unknown as Row[], whole: read.rest() as unknown as Row[] };
+    };
+
+    it('shows it while nothing is on screen, then the whole list in its place, told as one reply', () => {
+      const { first, whole } = inSteps();
+      search.fetch();
+      requests[0].next(first);
+      expect(shown()).toHaveLength(FIRST_SCREENFUL);
+      expect(view.replied).not.toHaveBeenCalled();
+      requests[0].next(whole);
+      requests[0].complete();
+      expect(shown()).toHaveLength(60);
+      expect(view.replied.mock.calls).toEqual([[whole]]);
+    });
+
+    it.each<[string, () => void]>([
+      ['rows are on screen', () => reply(0)],
+      [
+        'a term stands',
+        () => {
+          search.input('row 5');
+          vi.advanceTimersByTime(1000);
+        },
+      ],
+    ])('leaves the screen as it is while %s, until the whole list comes', (_case, before) => {
+      search.fetch();
+      before();
+      const shownBefore = view.rows.mock.calls.length;
+      const { first, whole } = inSteps();
+      search.fetch();
+      requests.at(-1)?.next(first);
+      expect(view.rows).toHaveBeenCalledTimes(shownBefore);
+      requests.at(-1)?.next(whole);
+      expect(shown()).toEqual(names(whole.filter((r) => search.searchTerm === '' || r.name.includes('Row 5'))));
+    });
+
+    it('takes it away when its reply then fails, and reports the failure', () => {
+      const { first } = inSteps();
+      search.fetch();
+      requests[0].next(first);
+      fail(0, 'cut off');
+      expect(view.rows.mock.lastCall).toEqual([null]);
+      expect(search.rows).toBeNull();
+      expect(view.failed.mock.calls).toEqual([['cut off']]);
+    });
+
+    it('stays when another request fails, and a later whole list replaces it', () => {
+      const { first } = inSteps();
+      search.fetch();
+      search.fetch();
+      requests[0].next(first);
+      fail(1, 'offline');
+      expect(shown()).toHaveLength(FIRST_SCREENFUL);
+      reply(0);
+      expect(shown()).toHaveLength(4);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { Observable } from 'rxjs';
+import { isFirstScreenful } from '../../models/record-parsing';
 import { filterByName } from './name-filter';
 
 /** How long the search text must stay unchanged before the list narrows. */
@@ -9,14 +10,17 @@ export const LIST_REPLY_MARK = 'quarvello:list-reply';
 export const LIST_FILTER_MEASURE = 'quarvello:list-filter';
 
 export interface SearchSource<T> {
-  /** One request for the whole list; every call is a request of its own. */
+  /**
+   * One request for the whole list; every call is a request of its own. It
+   * may deliver the first screenful (`isFirstScreenful`) ahead of the list.
+   */
   fetch(): Observable<readonly T[]>;
   nameOf(record: T): string;
 }
 
 export interface SearchView<T> {
-  /** The list to show, replaced whole. */
-  rows(rows: readonly T[]): void;
+  /** The list to show, replaced whole; null takes away a first screenful whose reply then failed. */
+  rows(rows: readonly T[] | null): void;
   /** A fetch failed; the list stays as it was. */
   failed(error: unknown): void;
   /** Whether any fetch is still under way. */
@@ -34,6 +38,9 @@ export interface SearchView<T> {
  *   - a reply older than the one on screen is dropped (the last request
  *     started wins, whatever order the replies arrive in);
  *   - every reply is narrowed by the term that last stood before it is shown.
+ * A reply's first screenful is shown ahead of its whole list only while
+ * nothing is on screen and no term stands: it is not narrowed, and rows on
+ * screen stay until a whole list replaces them.
  */
 export class DebouncedSearch<T> {
   /** The whole list of the newest reply; the rows on screen are it, narrowed. */
@@ -46,6 +53,8 @@ export class DebouncedSearch<T> {
   private started = 0;
   private onScreen = 0;
   private inFlight = 0;
+  /** The request whose first screenful is on screen while its whole list is read. */
+  private firstOf: number | null = null;
 
   constructor(
     private readonly source: SearchSource<T>,
@@ -78,6 +87,7 @@ export class DebouncedSearch<T> {
       next: (records) => this.arrived(ticket, records),
       error: (error: unknown) => {
         settle();
+        if (this.firstOf === ticket) this.withdrawFirstScreenful();
         this.view.failed(error);
       },
       complete: settle,
@@ -109,8 +119,17 @@ export class DebouncedSearch<T> {
 
   private arrived(ticket: number, records: readonly T[]): void {
     if (ticket < this.onScreen) return;
+    if (isFirstScreenful(records)) {
+      if (this.list !== null || this.standing !== '') return;
+      this.firstOf = ticket;
+      mark(LIST_REPLY_MARK);
+      this.show(records);
+      return;
+    }
+    // The mark says when a reply's first rows were ready to show.
+    if (this.firstOf !== ticket) mark(LIST_REPLY_MARK);
+    this.firstOf = null;
     this.onScreen = ticket;
-    mark(LIST_REPLY_MARK);
     this.view.replied?.(records);
     this.all = records;
     this.show(this.narrow(records, this.standing));
@@ -121,6 +140,13 @@ export class DebouncedSearch<T> {
     const kept = filterByName(records, term, (r) => this.source.nameOf(r));
     measure(LIST_FILTER_MEASURE, start, { records: records.length });
     return kept;
+  }
+
+  /** The whole list of a first screenful never came: the screen is as it was before that reply. */
+  private withdrawFirstScreenful(): void {
+    this.firstOf = null;
+    this.list = null;
+    this.view.rows(null);
   }
 
   private show(rows: readonly T[]): void {

@@ -114,6 +114,33 @@ describe('ReferenceCacheProvider', () => {
     expect(files.files.get(path)).toContain('New Co');
   });
 
+  describe('a long reply, whose first screenful is shown ahead of its whole list', () => {
+    const rows = JSON.stringify(Array.from({ length: 60 }, (_, i) => ({ id: i + 1, name: `Row ${i + 1}` })));
+    const answer = async (body: string) => {
+      const { cache, http } = await cacheFor(files);
+      const seen: (number | 'failed')[] = [];
+      cache.getCustomers().subscribe({ next: (list) => seen.push(list.length), error: () => seen.push('failed') });
+      http.expectOne(CUSTOMERS_URL).flush(body);
+      return { seen, path: await pathOf(TECH, 'customers') };
+    };
+
+    it('keeps the whole list', async () => {
+      const { seen, path } = await answer(rows);
+      await written(path);
+      expect(seen).toEqual([40, 60]);
+      expect(files.files.get(path)?.match(/"name":/g)).toHaveLength(60);
+    });
+
+    it('keeps nothing when the rest cannot be read', async () => {
+      const write = vi.spyOn(files, 'write');
+      const { seen } = await answer(rows.slice(0, -50));
+      await settled(() => expect(seen).toEqual([40, 'failed']));
+      await vi.advanceTimersByTimeAsync(KEEP_SETTLE_MS * 2);
+      await new Promise((resolve) => realTimeout(resolve, 0));
+      expect(write).not.toHaveBeenCalled();
+    });
+  });
+
   it.each([
     ['straight away', false],
     ['after the copy stood in for a failed fetch', true],

@@ -1,6 +1,7 @@
 import { Injectable, PendingTasks, inject } from '@angular/core';
 import { Observable, catchError, from, of, switchMap, tap, throwError } from 'rxjs';
 import {
+  isFirstScreenful,
   parseCustomer,
   parseCustomerList,
   parseServiceOrder,
@@ -138,6 +139,8 @@ export class ReferenceCacheProvider {
     place.catch((error: unknown) => logFailure('could not name the copies of this identity', error));
     return request.pipe(
       tap((value) => {
+        // The first screenful of a reply is followed by its whole list, which is the one kept.
+        if (isFirstScreenful(value)) return;
         // The reply's own time: naming the copy's place may finish a moment later.
         const loadedAt = Date.now();
         void place.then((p) => this.keep(p, value, loadedAt)).catch(() => undefined);

@@ -257,6 +257,66 @@ describe('QuarvelloProvider over HTTP', () => {
       expect(Object.keys(outcome.failure ?? {})).toEqual(['clientError', 'status', 'message']);
     });
 
+    describe('a long list, read in two steps', () => {
+      const rows = (count: number) => Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `Row ${i + 1}` }));
+      const text = JSON.stringify(rows(100));
+
+      beforeEach(() => {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+      });
+
+      afterEach(() => vi.useRealTimers());
+
+      function values(call: Observable<unknown>) {
+        const seen: unknown[][] = [];
+        const outcome: Outcome = { completed: false };
+        call.subscribe({
+          next: (value) => seen.push(value as unknown[]),
+          error: (failure: ServerFailure) => (outcome.failure = failure),
+          complete: () => (outcome.completed = true),
+        });
+        return { seen, outcome };
+      }
+
+      it.each<[string, Call, string]>([
+        ['customers', (c) => c.getCustomers(), '/customers'],
+        ['a customer’s service orders', (c) => c.getServiceOrdersByCustomer(3), '/serviceOrders/customers/3'],
+      ])('hands over the first screenful of %s at once and the whole list once it is painted', (_case, call, path) => {
+        const { seen, outcome } = values(call(client));
+        http.expectOne(`${API}${path}`).flush(text, { status: 200, statusText: 'OK' });
+        expect(seen.map((list) => list.length)).toEqual([40]);
+        vi.advanceTimersToNextFrame();
+        expect(seen.map((list) => list.length)).toEqual([40]);
+        vi.runOnlyPendingTimers();
+        expect(seen.map((list) => list.length)).toEqual([40, 100]);
+        expect(outcome).toEqual({ completed: true });
+      });
+
+      it('fails on a list cut off after its first screenful, with the reply’s status, once that is shown', () => {
+        const { seen, outcome } = values(client.getCustomers());
+        http.expectOne(`${API}/customers`).flush(text.slice(0, -100), { status: 203, statusText: 'OK' });
+        expect(seen).toHaveLength(1);
+        vi.advanceTimersToNextFrame();
+        vi.runOnlyPendingTimers();
+        expect(seen).toHaveLength(1);
+        expect(outcome.failure).toEqual({
+          clientError: new BadReplyError('The server sent a reply that is not valid JSON.'),
+          status: 203,
+          message: `Http failure during parsing for ${API}/customers`,
+        });
+      });
+
+      it('reads nothing more once unsubscribed', () => {
+        const seen: unknown[] = [];
+        const subscription = client.getCustomers().subscribe((value) => seen.push(value));
+        http.expectOne(`${API}/customers`).flush(text, { status: 200, statusText: 'OK' });
+        subscription.unsubscribe();
+        vi.advanceTimersToNextFrame();
+        vi.runAllTimers();
+        expect(seen).toHaveLength(1);
+      });
+    });
+
     it.each(['', 'OK', '<html>accepted</html>', '{"id":5}'])(
       'accepts an event on any 2xx, whatever its body (%j)',
       (body) => {

@@ -1,15 +1,17 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, TimeoutError, catchError, map, throwError, timeout } from 'rxjs';
+import { Observable, TimeoutError, catchError, map, switchMap, throwError, timeout } from 'rxjs';
 import {
   parseCreatedChargeId,
   parseCustomer,
-  parseCustomerList,
   parseJsonReply,
   parseServiceCharge,
   parseServiceChargeList,
   parseServiceOrder,
   parseServiceOrderList,
+  readCustomerListInSteps,
+  readServiceOrderListInSteps,
+  type ListInSteps,
 } from '../../models/record-parsing';
 import {
   Customer,
@@ -25,6 +27,7 @@ import {
 import { APP_SETTINGS, apiBaseUrl } from '../settings';
 import { ServerFailure, toServerFailure } from './server-failure';
 import { TokenStoreProvider } from '../storage';
+import { afterNextPaint } from '../ui';
 
 /** How long a post may take before the app gives up on its answer. */
 export const POST_TIME_OUT_MS = 20_000;
@@ -65,7 +68,7 @@ export class QuarvelloProvider {
     const headers = this.getHeaders();
     console.log('GET customers with headers: ' + headers.keys().join(', '));
     console.log('GET customers with URL: ' + this.CUSTOMERS_API);
-    return this.get(this.CUSTOMERS_API, parseCustomerList, headers);
+    return this.getList(this.CUSTOMERS_API, readCustomerListInSteps, headers);
   }
 
   getCustomer(id: RecordId): Observable<Customer> {
@@ -78,7 +81,7 @@ export class QuarvelloProvider {
   getServiceOrdersByCustomer(customerId: RecordId): Observable<ServiceOrder[]> {
     return this.withId(this.SERVICEORDER_BY_CUSTOMER_API, customerId, (url) => {
       console.log('GET service orders by customer with URL: ' + url);
-      return this.get(url, parseServiceOrderList);
+      return this.getList(url, readServiceOrderListInSteps);
     });
   }
 
@@ -158,6 +161,41 @@ export class QuarvelloProvider {
   }
 
   /**
+   * A list the screens browse, read in two steps: the first screenful of
+   * records comes at once (marked, see `isFirstScreenful`), and the whole list
+   * once that has been painted; a list that fits one screen comes whole.
+   * A rest that cannot be read fails as any unreadable reply does.
+   */
+  private getList<T>(
+    url: string,
+    read: (text: string) => ListInSteps<T>,
+    headers: HttpHeaders = this.getHeaders(),
+  ): Observable<T[]> {
+    const reply = this.http.get(url, { headers, cache: 'no-store', observe: 'response', responseType: 'text' });
+    return readReply(reply, url, (text, status) => ({ list: read(text), status })).pipe(
+      switchMap(
+        ({ list, status }) =>
+          new Observable<T[]>((subscriber) => {
+            const rest = () => {
+              let whole: T[];
+              try {
+                whole = list.rest();
+              } catch (error) {
+                subscriber.error(unreadableReply(error, status, url));
+                return;
+              }
+              subscriber.next(whole);
+              subscriber.complete();
+            };
+            if (list.first === null) return rest();
+            subscriber.next(list.first);
+            return afterNextPaint(rest);
+          }),
+      ),
+    );
+  }
+
+  /**
    * A post that gets no complete answer in time fails like one that got no
    * answer at all (status 0); dropping the subscription aborts the request.
    */
@@ -182,7 +220,11 @@ export class QuarvelloProvider {
  * numbers keep their digits; a body that cannot be read fails with the
  * reply's status, in the shape of every other failure.
  */
-function readReply<T>(reply: Observable<HttpResponse<string>>, url: string, read: (text: string) => T): Observable<T> {
+function readReply<T>(
+  reply: Observable<HttpResponse<string>>,
+  url: string,
+  read: (text: string, status: number) => T,
+): Observable<T> {
   return reply.pipe(
     // A page the browser was redirected to may refuse too; that is no refusal by the server.
     catchError((error: unknown) =>
@@ -197,18 +239,17 @@ function readReply<T>(reply: Observable<HttpResponse<string>>, url: string, read
       // page that answers 200 must not pass for the server's acceptance.
       if (redirected(response.url, url)) throw redirectedFailure(url, response.status);
       try {
-        return read(response.body ?? '');
+        return read(response.body ?? '', response.status);
       } catch (error) {
-        const clientError = error instanceof Error ? error : new Error(String(error));
-        const failure: ServerFailure = {
-          clientError,
-          status: response.status,
-          message: `Http failure during parsing for ${url}`,
-        };
-        throw failure;
+        throw unreadableReply(error, response.status, url);
       }
     }),
   );
+}
+
+function unreadableReply(error: unknown, status: number, url: string): ServerFailure {
+  const clientError = error instanceof Error ? error : new Error(String(error));
+  return { clientError, status, message: `Http failure during parsing for ${url}` };
 }
 
 function redirectedFailure(url: string, status: number): ServerFailure {
