@@ -1,8 +1,10 @@
 /**
  * Measures what a phone downloads: the initial JavaScript (everything the
- * start page loads before any screen is opened), what the dashboard loads
- * after its first paint, and, for each lazily loaded screen, the chunks its
- * first opening adds after that. Sizes are raw and gzip level 9.
+ * start page loads before any screen is opened), each first screen's own
+ * chunks (the dashboard signed in, the login signed out: the start page
+ * preloads them beside the initial JS), what the dashboard loads after its
+ * first paint, and, for each other lazily loaded screen, the chunks its first
+ * opening adds after that. Sizes are raw and gzip level 9.
  *
  *   npx tsx bench/bundle-size.ts [--check]
  *
@@ -18,7 +20,9 @@ import { gzipSync } from 'node:zlib';
 
 const DIST = 'dist/quarvello';
 const BARE_DIST = 'dist/bare';
-const INITIAL_GZIP_LIMIT = 150 * 1024;
+// A ratchet: the figure of the build that made both first screens lazy (the
+// bare Ionic app's initial JS plus 20 KiB would allow 127.5 KB).
+const INITIAL_GZIP_LIMIT = 115 * 1024;
 const SCREEN_GZIP_LIMIT = 38 * 1024;
 
 interface Output {
@@ -63,13 +67,23 @@ const outputs = readOutputs(DIST);
 const initial = initialFiles(outputs);
 const initialSize = sizes(DIST, initial);
 
+const chunkHolding = (source: string) =>
+  Object.keys(outputs).find((f) => f.endsWith('.js') && source in (outputs[f]!.inputs ?? {}));
+const lazyClosure = (source: string) => {
+  const chunk = chunkHolding(source);
+  return new Set([...(chunk ? closure(outputs, chunk) : [])].filter((f) => !initial.has(f)));
+};
+
+/** The first screens: each comes with the initial JS and gets nothing from the other. */
+const FIRST_SCREENS = new Set(['home', 'login']);
+const dashboard = lazyClosure('src/pages/home/home.ts');
+
 /**
  * What the dashboard loads after its first paint (its outbox card, deferred).
- * Every other screen is opened from a dashboard, so those chunks are on the
- * phone before any of them opens.
+ * Every other screen is opened from a dashboard, so the dashboard's chunks and
+ * these are on the phone before any of them opens.
  */
-const cardChunk = Object.keys(outputs).find((f) => 'src/pages/home/outbox-card.ts' in (outputs[f]!.inputs ?? {}));
-const afterFirstPaint = new Set([...(cardChunk ? closure(outputs, cardChunk) : [])].filter((f) => !initial.has(f)));
+const afterFirstPaint = new Set([...lazyClosure('src/pages/home/outbox-card.ts')].filter((f) => !dashboard.has(f)));
 const afterFirstPaintSize = sizes(DIST, afterFirstPaint);
 
 /**
@@ -84,10 +98,10 @@ const screens = Object.entries(outputs)
   .filter((s): s is { file: string; page: string } => s.file.endsWith('.js') && !!s.page && !initial.has(s.file))
   .map(({ file, page }) => {
     const screen = page.split('/')[2]!;
-    // The login screen comes before any dashboard; it gets nothing from one.
-    const loaded = (f: string) => initial.has(f) || (screen !== 'login' && afterFirstPaint.has(f));
+    const first = FIRST_SCREENS.has(screen);
+    const loaded = (f: string) => initial.has(f) || (!first && (dashboard.has(f) || afterFirstPaint.has(f)));
     const added = [...closure(outputs, file)].filter((f) => !loaded(f));
-    return { screen, ...sizes(DIST, added) };
+    return { screen: first ? `${screen} (first screen, preloaded)` : screen, ...sizes(DIST, added) };
   })
   .sort((a, b) => a.screen.localeCompare(b.screen));
 

@@ -31,7 +31,7 @@ function setUp() {
     providers: [
       provideZonelessChangeDetection(),
       { provide: SCREEN_REGISTRY, useValue: registry },
-      { provide: HOME_SCREEN, useValue: DashboardPage },
+      { provide: HOME_SCREEN, useValue: entry('home', DashboardPage) },
     ],
   });
   const navigation = TestBed.inject(NavigationProvider);
@@ -57,12 +57,12 @@ describe('NavigationProvider', () => {
     expect(stack.screens).toEqual([{ component: FirstPage, params: undefined }]);
   });
 
-  it('makes a new dashboard the root by its class, without a registry look-up', async () => {
+  it('makes a new dashboard the root from its own entry, without a registry look-up', async () => {
     const { navigation, stack, loads } = setUp();
     navigation.attach(stack);
     await navigation.push('CustomerPage');
     await navigation.goHome();
-    expect(loads).toEqual(['CustomerPage']);
+    expect(loads).toEqual(['CustomerPage', 'home']);
     expect(stack.screens).toEqual([{ component: DashboardPage, params: undefined }]);
   });
 

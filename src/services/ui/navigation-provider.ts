@@ -29,10 +29,11 @@ export type ScreenRegistry = Readonly<Record<ScreenName, ScreenEntry>>;
 export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('SCREEN_REGISTRY');
 
 /**
- * The dashboard's class, provided by the app root. The dashboard has no
- * registry name: it is only ever made the root, through `goHome()`.
+ * The dashboard, provided by the app root. It has no registry name: it is
+ * only ever made the root, through `goHome()`. Its code is a chunk of its own,
+ * so a signed-out start does not download it.
  */
-export const HOME_SCREEN = new InjectionToken<Type<unknown>>('HOME_SCREEN');
+export const HOME_SCREEN = new InjectionToken<ScreenEntry>('HOME_SCREEN');
 
 /** Navigation parameters: values keep their types (an id sent as a number stays a number). */
 export type NavParams = Readonly<Record<string, unknown>>;
@@ -70,8 +71,8 @@ export class NavigationProvider {
   }
 
   /** Makes a new dashboard the root. */
-  goHome(): Promise<boolean> {
-    return this.setRoot(this.home);
+  async goHome(): Promise<boolean> {
+    return this.setRoot(await this.home.load());
   }
 
   pop(): Promise<boolean> {

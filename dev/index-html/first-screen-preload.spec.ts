@@ -1,0 +1,139 @@
+import { createHash } from 'node:crypto';
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { preloadScript, screenFiles, withPageHash, withPreloadScript, type Metafile } from './first-screen-preload.js';
+
+const statically = (path: string) => ({ path, kind: 'import-statement' });
+const lazily = (path: string) => ({ path, kind: 'dynamic-import' });
+
+// main shares "core" with both screens; "input" is the login's alone; "menu" is loaded later by main.
+const meta: Metafile = {
+  outputs: {
+    'main-AAAA.js': { imports: [statically('chunk-core.js'), lazily('chunk-home.js'), lazily('chunk-login.js')] },
+    'chunk-core.js': { imports: [], inputs: { 'node_modules/@ionic/core/components/p-core.js': {} } },
+    'chunk-home.js': {
+      imports: [statically('chunk-core.js'), statically('chunk-card.js'), lazily('chunk-menu.js')],
+      inputs: { 'src/pages/home/home.ts': {} },
+    },
+    'chunk-card.js': { imports: [statically('chunk-shared.js')], inputs: { 'src/pages/home/outbox-card.ts': {} } },
+    'chunk-login.js': {
+      imports: [statically('chunk-shared.js'), statically('chunk-input.js')],
+      inputs: { 'src/pages/login/login.ts': {} },
+    },
+    'chunk-shared.js': { imports: [], inputs: {} },
+    'chunk-input.js': { imports: [], inputs: {} },
+    'chunk-menu.js': { imports: [], inputs: {} },
+    'chunk-home.js.map': { imports: [], inputs: { 'src/pages/home/home.ts': {} } },
+  },
+};
+
+describe('screenFiles', () => {
+  it.each([
+    ['src/pages/home/home.ts', ['chunk-home.js', 'chunk-card.js', 'chunk-shared.js']],
+    ['src/pages/login/login.ts', ['chunk-login.js', 'chunk-shared.js', 'chunk-input.js']],
+  ])('for %s lists its chunk and what it imports statically, less what main.js already loads', (source, files) => {
+    expect(screenFiles(meta, source)).toEqual(files);
+  });
+
+  it.each<[string, Metafile, string, RegExp]>([
+    [
+      'no main chunk',
+      { outputs: { 'chunk-home.js': meta.outputs['chunk-home.js']! } },
+      'src/pages/home/home.ts',
+      /main/,
+    ],
+    ['no chunk holding the screen', meta, 'src/pages/settings/settings.ts', /settings\.ts/],
+  ])('refuses a metafile with %s', (_case, metafile, source, message) => {
+    expect(() => screenFiles(metafile, source)).toThrow(message);
+  });
+});
+
+interface Run {
+  preloaded: string[];
+  keysRead: string[];
+}
+
+/** Runs the page's script against a fake document and storage. */
+function run(script: string, storage: Record<string, string> | 'blocked', native = false): Run {
+  const preloaded: string[] = [];
+  const keysRead: string[] = [];
+  const link: { rel: string; href: string } = { rel: '', href: '' };
+  const document = {
+    createElement: () => ({ ...link }),
+    head: { appendChild: (l: typeof link) => l.rel === 'modulepreload' && preloaded.push(l.href) },
+  };
+  const localStorage = {
+    getItem(key: string) {
+      if (storage === 'blocked') throw new Error('SecurityError');
+      keysRead.push(key);
+      return storage[key] ?? null;
+    },
+  };
+  const window = native ? { Capacitor: { isNativePlatform: () => true } } : {};
+  runInNewContext(script, { window, document, localStorage, Date, Number });
+  return { preloaded, keysRead };
+}
+
+describe('preloadScript', () => {
+  const script = preloadScript({ signedIn: ['chunk-home.js', 'chunk-card.js'], signedOut: ['chunk-login.js'] });
+  const later = String(Date.now() + 3_600_000);
+  const earlier = String(Date.now() - 1_000);
+
+  it.each<[string, Record<string, string> | 'blocked', boolean, string[]]>([
+    ['a sign-in held', { id_token: 'x', id_token_expires_at: later }, false, ['chunk-home.js', 'chunk-card.js']],
+    ['an expired sign-in', { id_token: 'x', id_token_expires_at: earlier }, false, ['chunk-login.js']],
+    ['no sign-in', {}, false, ['chunk-login.js']],
+    ['an unreadable expiry', { id_token_expires_at: 'soon' }, false, ['chunk-login.js']],
+    ['storage that throws', 'blocked', false, []],
+    ['the native shell, signed in', { id_token_expires_at: later }, true, []],
+  ])('with %s preloads %j', (_case, storage, native, files) => {
+    expect(run(script, storage, native).preloaded).toEqual(files);
+  });
+
+  it('reads the expiry and no other key: never a token', () => {
+    const storage = { id_token: 'secret-id', access_token: 'secret-access', id_token_expires_at: String(Date.now()) };
+    expect(run(script, storage).keysRead).toEqual(['id_token_expires_at']);
+  });
+});
+
+const page = `<!doctype html><html><head>
+<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; object-src 'none'" />
+<link rel="stylesheet" href="styles.css"></head><body><script src="main.js" type="module"></script></body></html>`;
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+describe('withPreloadScript', () => {
+  it('puts the script at the end of the head and allows exactly it by hash', () => {
+    const html = withPreloadScript(page, 'var a=1');
+    expect(html).toContain(`<script data-first-screen-preload>var a=1</script></head>`);
+    expect(html).toContain(`script-src 'self' ${sha256('var a=1')}; object-src 'none'`);
+  });
+
+  it('replaces the script and its hash of an earlier run instead of adding a second', () => {
+    const twice = withPreloadScript(withPreloadScript(page, 'var a=1'), 'var b=2');
+    expect(twice).toBe(withPreloadScript(page, 'var b=2'));
+    expect(twice).not.toContain(sha256('var a=1'));
+  });
+
+  it.each([
+    ['no policy', page.replace(/<meta[^>]*>/, '')],
+    ['no script-src', page.replace("script-src 'self'; ", '')],
+    ['no head end', page.replace('</head>', '')],
+  ])('refuses a page with %s', (_case, html) => {
+    expect(() => withPreloadScript(html, 'var a=1')).toThrow();
+  });
+});
+
+describe('withPageHash', () => {
+  it("sets the page's SHA-1, as the service worker checks it, and keeps the other entries", () => {
+    const manifest = JSON.stringify({ hashTable: { '/index.html': 'stale', '/main.js': 'kept' } });
+    const html = withPreloadScript(page, 'var a=1');
+    expect(JSON.parse(withPageHash(manifest, html)).hashTable).toEqual({
+      '/index.html': createHash('sha1').update(html).digest('hex'),
+      '/main.js': 'kept',
+    });
+  });
+
+  it('refuses a manifest without the page', () => {
+    expect(() => withPageHash(JSON.stringify({ hashTable: {} }), page)).toThrow(/index\.html/);
+  });
+});

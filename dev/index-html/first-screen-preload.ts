@@ -1,0 +1,112 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * After `ng build`: the start page asks for the first screen's chunks while
+ * main.js is still downloading, instead of one round trip after it has run.
+ * Both first screens are lazy chunks, so neither carries the other's code;
+ * a few lines in the page pick the one it will show (the dashboard when a
+ * sign-in is held, the login otherwise) and add a `<link rel="modulepreload">`
+ * per file. Reads the build's esbuild metafile (`--stats-json`).
+ *
+ * On the native shell the files are on the phone: nothing is preloaded there.
+ */
+
+/** The part of the esbuild metafile read here. */
+export interface Metafile {
+  outputs: Record<string, { imports: { path: string; kind: string }[]; inputs?: Record<string, unknown> }>;
+}
+
+/** The source file of each first screen. */
+export const FIRST_SCREENS = { signedIn: 'src/pages/home/home.ts', signedOut: 'src/pages/login/login.ts' } as const;
+
+/**
+ * Only the expiry of the held ID token is read: a timestamp, never a token.
+ * The app itself decides with the same test (AuthProvider.hasValidIdToken).
+ */
+const EXPIRY_KEY = 'id_token_expires_at';
+
+const fileName = (path: string) => path.replace(/^.*\//, '');
+
+function staticClosure(meta: Metafile, start: string, seen = new Set<string>()): Set<string> {
+  const output = meta.outputs[start];
+  if (seen.has(start) || !output) return seen;
+  seen.add(start);
+  for (const imp of output.imports) if (imp.kind === 'import-statement') staticClosure(meta, imp.path, seen);
+  return seen;
+}
+
+/**
+ * The files the screen's chunk needs that the start page does not already
+ * load (main.js and what it imports statically), its own chunk first.
+ */
+export function screenFiles(meta: Metafile, screenSource: string): string[] {
+  const outputs = Object.keys(meta.outputs).filter((f) => f.endsWith('.js'));
+  const main = outputs.find((f) => /^main-[^/]*\.js$/.test(fileName(f)));
+  if (!main) throw new Error('The metafile names no main chunk: build with --stats-json');
+  const chunk = outputs.find((f) => f !== main && screenSource in (meta.outputs[f]!.inputs ?? {}));
+  if (!chunk) throw new Error(`No lazy chunk holds ${screenSource}`);
+  const initial = staticClosure(meta, main);
+  return [...staticClosure(meta, chunk)].filter((f) => !initial.has(f)).map(fileName);
+}
+
+/** The page's script: plain ES5 that runs before the body is parsed. */
+export function preloadScript(files: { signedIn: string[]; signedOut: string[] }): string {
+  return (
+    '(function(){var c=window.Capacitor,s;' +
+    'if(c&&c.isNativePlatform&&c.isNativePlatform())return;' +
+    `try{s=Number(localStorage.getItem(${JSON.stringify(EXPIRY_KEY)}))>Date.now()}catch(e){return}` +
+    `var f=s?${JSON.stringify(files.signedIn)}:${JSON.stringify(files.signedOut)};` +
+    "for(var i=0;i<f.length;i++){var l=document.createElement('link');" +
+    "l.rel='modulepreload';l.href=f[i];document.head.appendChild(l)}})()"
+  );
+}
+
+const POLICY = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*?script-src )([^;"]*)/;
+const MARK = 'data-first-screen-preload';
+
+/**
+ * The page with the script at the end of its head, and the script's hash
+ * among the policy's script sources (the policy allows no inline script
+ * otherwise). A page that already has one gets it replaced.
+ */
+export function withPreloadScript(html: string, script: string): string {
+  const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+  const old = new RegExp(`<script ${MARK}>([^<]*)</script>`).exec(html);
+  let page = html;
+  if (old) {
+    const oldHash = `'sha256-${createHash('sha256').update(old[1]!).digest('base64')}'`;
+    page = page.replace(old[0], '').replace(` ${oldHash}`, '');
+  }
+  if (!POLICY.test(page)) throw new Error('The start page has no Content-Security-Policy with a script-src');
+  if (!page.includes('</head>')) throw new Error('The start page has no </head>');
+  page = page.replace(POLICY, (_m, before: string, sources: string) => `${before}${sources} ${hash}`);
+  return page.replace('</head>', `<script ${MARK}>${script}</script></head>`);
+}
+
+/** The service worker's manifest with the page's new hash, so it serves this page and not a stale one. */
+export function withPageHash(ngswJson: string, html: string): string {
+  const manifest = JSON.parse(ngswJson) as { hashTable: Record<string, string> };
+  if (!('/index.html' in manifest.hashTable)) throw new Error('ngsw.json lists no /index.html');
+  manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  return JSON.stringify(manifest, null, 2);
+}
+
+/** Rewrites `<dist>/browser/index.html` (and ngsw.json, when the build made one) from `<dist>/stats.json`. */
+export function writeFirstScreenPreload(dist: string): string[] {
+  const meta = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8')) as Metafile;
+  const files = {
+    signedIn: screenFiles(meta, FIRST_SCREENS.signedIn),
+    signedOut: screenFiles(meta, FIRST_SCREENS.signedOut),
+  };
+  const pagePath = join(dist, 'browser', 'index.html');
+  const page = withPreloadScript(readFileSync(pagePath, 'utf8'), preloadScript(files));
+  writeFileSync(pagePath, page);
+  const manifestPath = join(dist, 'browser', 'ngsw.json');
+  if (existsSync(manifestPath)) writeFileSync(manifestPath, withPageHash(readFileSync(manifestPath, 'utf8'), page));
+  return [
+    `signed in: ${files.signedIn.length} files preloaded`,
+    `signed out: ${files.signedOut.length} files preloaded`,
+  ];
+}
