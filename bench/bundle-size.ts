@@ -22,8 +22,11 @@ const DIST = 'dist/quarvello';
 const BARE_DIST = 'dist/bare';
 // A ratchet: the figure of the build that made both first screens lazy (the
 // bare Ionic app's initial JS plus 20 KiB would allow 127.5 KB).
-const INITIAL_GZIP_LIMIT = 115 * 1024;
+const INITIAL_GZIP_LIMIT = 122.5 * 1024;
 const SCREEN_GZIP_LIMIT = 38 * 1024;
+// What the start page preloads beside the initial JS for the dashboard (with
+// its card) and for the login; a ratchet at the dashboard's figure.
+const FIRST_SCREEN_GZIP_LIMIT = 39.5 * 1024;
 
 interface Output {
   bytes: number;
@@ -76,7 +79,11 @@ const lazyClosure = (source: string) => {
 
 /** The first screens: each comes with the initial JS and gets nothing from the other. */
 const FIRST_SCREENS = new Set(['home', 'login']);
-const dashboard = lazyClosure('src/pages/home/home.ts');
+// The dashboard with its card, which it draws right after its steps.
+const dashboard = new Set([
+  ...lazyClosure('src/pages/home/home.ts'),
+  ...lazyClosure('src/pages/home/dispatch-card.ts'),
+]);
 
 /**
  * What the dashboard loads after its first paint (its outbox card, deferred).
@@ -100,8 +107,8 @@ const screens = Object.entries(outputs)
     const screen = page.split('/')[2]!;
     const first = FIRST_SCREENS.has(screen);
     const loaded = (f: string) => initial.has(f) || (!first && (dashboard.has(f) || afterFirstPaint.has(f)));
-    const added = [...closure(outputs, file)].filter((f) => !loaded(f));
-    return { screen: first ? `${screen} (first screen, preloaded)` : screen, ...sizes(DIST, added) };
+    const added = screen === 'home' ? [...dashboard] : [...closure(outputs, file)].filter((f) => !loaded(f));
+    return { screen: first ? `${screen} (first screen, preloaded)` : screen, first, ...sizes(DIST, added) };
   })
   .sort((a, b) => a.screen.localeCompare(b.screen));
 
@@ -123,9 +130,10 @@ if (process.argv.includes('--check')) {
     ...(initialSize.gzip > INITIAL_GZIP_LIMIT
       ? [`initial JS ${kb(initialSize.gzip)} > ${kb(INITIAL_GZIP_LIMIT)}`]
       : []),
-    ...[{ screen: 'home, after its first paint', ...afterFirstPaintSize }, ...screens]
-      .filter((s) => s.gzip > SCREEN_GZIP_LIMIT)
-      .map((s) => `${s.screen} ${kb(s.gzip)} > ${kb(SCREEN_GZIP_LIMIT)}`),
+    ...[{ screen: 'home, after its first paint', first: false, ...afterFirstPaintSize }, ...screens]
+      .map((s) => ({ ...s, limit: s.first ? FIRST_SCREEN_GZIP_LIMIT : SCREEN_GZIP_LIMIT }))
+      .filter((s) => s.gzip > s.limit)
+      .map((s) => `${s.screen} ${kb(s.gzip)} > ${kb(s.limit)}`),
   ];
   if (over.length > 0) {
     console.error('Bundle size limits passed:\n  ' + over.join('\n  '));

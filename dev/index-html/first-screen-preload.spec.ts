@@ -12,10 +12,19 @@ const meta: Metafile = {
     'main-AAAA.js': { imports: [statically('chunk-core.js'), lazily('chunk-home.js'), lazily('chunk-login.js')] },
     'chunk-core.js': { imports: [], inputs: { 'node_modules/@ionic/core/components/p-core.js': {} } },
     'chunk-home.js': {
-      imports: [statically('chunk-core.js'), statically('chunk-card.js'), lazily('chunk-menu.js')],
+      imports: [
+        statically('chunk-core.js'),
+        statically('chunk-card.js'),
+        lazily('chunk-menu.js'),
+        lazily('chunk-later.js'),
+      ],
       inputs: { 'src/pages/home/home.ts': {} },
     },
     'chunk-card.js': { imports: [statically('chunk-shared.js')], inputs: { 'src/pages/home/outbox-card.ts': {} } },
+    'chunk-later.js': {
+      imports: [statically('chunk-core.js'), statically('chunk-input.js')],
+      inputs: { 'src/pages/home/dispatch-card.ts': {} },
+    },
     'chunk-login.js': {
       imports: [statically('chunk-shared.js'), statically('chunk-input.js')],
       inputs: { 'src/pages/login/login.ts': {} },
@@ -29,11 +38,18 @@ const meta: Metafile = {
 
 describe('screenFiles', () => {
   it.each([
-    ['src/pages/home/home.ts', ['chunk-home.js', 'chunk-card.js', 'chunk-shared.js']],
-    ['src/pages/login/login.ts', ['chunk-login.js', 'chunk-shared.js', 'chunk-input.js']],
-  ])('for %s lists its chunk and what it imports statically, less what main.js already loads', (source, files) => {
-    expect(screenFiles(meta, source)).toEqual(files);
-  });
+    [['src/pages/home/home.ts'], ['chunk-home.js', 'chunk-card.js', 'chunk-shared.js']],
+    [['src/pages/login/login.ts'], ['chunk-login.js', 'chunk-shared.js', 'chunk-input.js']],
+    [
+      ['src/pages/home/home.ts', 'src/pages/home/dispatch-card.ts'],
+      ['chunk-home.js', 'chunk-card.js', 'chunk-shared.js', 'chunk-later.js', 'chunk-input.js'],
+    ],
+  ])(
+    'for %j lists each chunk and what it imports statically, once, less what main.js already loads',
+    (sources, files) => {
+      expect(screenFiles(meta, sources)).toEqual(files);
+    },
+  );
 
   it.each<[string, Metafile, string, RegExp]>([
     [
@@ -44,7 +60,7 @@ describe('screenFiles', () => {
     ],
     ['no chunk holding the screen', meta, 'src/pages/settings/settings.ts', /settings\.ts/],
   ])('refuses a metafile with %s', (_case, metafile, source, message) => {
-    expect(() => screenFiles(metafile, source)).toThrow(message);
+    expect(() => screenFiles(metafile, ['src/pages/login/login.ts', source])).toThrow(message);
   });
 });
 

@@ -18,8 +18,14 @@ export interface Metafile {
   outputs: Record<string, { imports: { path: string; kind: string }[]; inputs?: Record<string, unknown> }>;
 }
 
-/** The source file of each first screen. */
-export const FIRST_SCREENS = { signedIn: 'src/pages/home/home.ts', signedOut: 'src/pages/login/login.ts' } as const;
+/**
+ * The sources of each first screen: its component, and the deferred parts it
+ * draws at once (the dashboard's card follows its steps in a task of its own).
+ */
+export const FIRST_SCREENS = {
+  signedIn: ['src/pages/home/home.ts', 'src/pages/home/dispatch-card.ts'],
+  signedOut: ['src/pages/login/login.ts'],
+} as const;
 
 /**
  * Only the expiry of the held ID token is read: a timestamp, never a token.
@@ -38,17 +44,22 @@ function staticClosure(meta: Metafile, start: string, seen = new Set<string>()):
 }
 
 /**
- * The files the screen's chunk needs that the start page does not already
- * load (main.js and what it imports statically), its own chunk first.
+ * The files the chunks of the sources need that the start page does not
+ * already load (main.js and what it imports statically), each source's own
+ * chunk before what it imports.
  */
-export function screenFiles(meta: Metafile, screenSource: string): string[] {
+export function screenFiles(meta: Metafile, sources: readonly string[]): string[] {
   const outputs = Object.keys(meta.outputs).filter((f) => f.endsWith('.js'));
   const main = outputs.find((f) => /^main-[^/]*\.js$/.test(fileName(f)));
   if (!main) throw new Error('The metafile names no main chunk: build with --stats-json');
-  const chunk = outputs.find((f) => f !== main && screenSource in (meta.outputs[f]!.inputs ?? {}));
-  if (!chunk) throw new Error(`No lazy chunk holds ${screenSource}`);
   const initial = staticClosure(meta, main);
-  return [...staticClosure(meta, chunk)].filter((f) => !initial.has(f)).map(fileName);
+  const files = new Set<string>();
+  for (const source of sources) {
+    const chunk = outputs.find((f) => f !== main && source in (meta.outputs[f]!.inputs ?? {}));
+    if (!chunk) throw new Error(`No lazy chunk holds ${source}`);
+    for (const file of staticClosure(meta, chunk)) if (!initial.has(file)) files.add(file);
+  }
+  return [...files].map(fileName);
 }
 
 /** The page's script: plain ES5 that runs before the body is parsed. */

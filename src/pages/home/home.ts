@@ -1,21 +1,14 @@
 import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationProvider } from '../../services/ui';
-import { underscorePieces } from '../../components/text/underscore-breaks';
 import { DispatchStepAction, EventStateAction } from '../../models/dispatch';
 import { DispatchKey } from '../../models/dispatch-keys';
 import { DispatchStepButton, stepButtonsFor } from '../../models/step-buttons';
@@ -24,16 +17,8 @@ import { AlertPresenter } from '../../services/overlays';
 import { LocalStoreProvider } from '../../services/storage';
 import { OutboxCard } from './outbox-card';
 import { SignInLine } from './sign-in-line';
-import {
-  DashboardValues,
-  StoredDispatch,
-  coordinateText,
-  dashboardValues,
-  isPresentNumber,
-  isPresentText,
-  mediumDateTime,
-  plainInteger,
-} from './dashboard-view';
+import { DispatchCard } from './dispatch-card';
+import { DashboardValues, StoredDispatch, dashboardValues } from './dashboard-view';
 
 /** The step that opens the start screen, beside the event steps. */
 const START_STEP = 'START';
@@ -53,14 +38,9 @@ type Step = DispatchStepAction | typeof START_STEP;
     IonTitle,
     IonButton,
     IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardContent,
-    IonList,
-    IonItem,
-    IonLabel,
     IonFooter,
     IonSpinner,
+    DispatchCard,
     OutboxCard,
     SignInLine,
   ],
@@ -85,15 +65,7 @@ export class HomePage {
   protected readonly stepButtons = computed<readonly DispatchStepButton[]>(() =>
     stepButtonsFor(this.stored().currentDispatchState),
   );
-  protected readonly isPresentText = isPresentText;
-  protected readonly isPresentNumber = isPresentNumber;
-  protected readonly mediumDateTime = mediumDateTime;
-  protected readonly coordinateText = coordinateText;
-  protected readonly plainInteger = plainInteger;
   protected readonly START_STEP = START_STEP;
-  /** The card header and the reason, cut after each underscore so they wrap between words. */
-  protected readonly headerPieces = computed(() => underscorePieces(this.stored().currentDispatchStateMessage));
-  protected readonly reasonPieces = computed(() => underscorePieces(this.stored().dispatchReason));
   /** The step whose screen is opening: shown as taken, and every further tap is ignored. */
   protected readonly openingStep = signal<Step | null>(null);
 
@@ -104,10 +76,6 @@ export class HomePage {
 
   /** The `name` claim: it follows the profile, which UserInfo may complete after the dashboard is built. */
   protected readonly givenName = computed(() => this.auth.profile()?.name ?? '');
-
-  protected get notOnDispatch(): boolean {
-    return !isPresentText(this.stored().currentDispatchState);
-  }
 
   startNewDispatch(): Promise<boolean> {
     return this.openOnce(START_STEP, () => this.navigation.push('DispatchStartPage'));

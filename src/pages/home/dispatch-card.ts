@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { underscorePieces } from '../../components/text/underscore-breaks';
+import {
+  DashboardValues,
+  StoredDispatch,
+  coordinateText,
+  dashboardValues,
+  isPresentNumber,
+  isPresentText,
+  mediumDateTime,
+  plainInteger,
+} from './dashboard-view';
+
+/**
+ * The dashboard's card: the current dispatch, row by row. Setting up its
+ * items is most of the dashboard's start-up work, so the dashboard draws it
+ * after its steps (a deferred block), which a slow phone can tap sooner.
+ */
+@Component({
+  selector: 'app-dispatch-card',
+  templateUrl: './dispatch-card.html',
+  styleUrl: './dispatch-card.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCard, IonCardHeader, IonCardContent, IonList, IonItem, IonLabel],
+})
+export class DispatchCard {
+  readonly stored = input.required<StoredDispatch>();
+
+  protected readonly values = computed<DashboardValues>(() => dashboardValues(this.stored()));
+  protected readonly notOnDispatch = computed(() => !isPresentText(this.stored().currentDispatchState));
+  /** The card header and the reason, cut after each underscore so they wrap between words. */
+  protected readonly headerPieces = computed(() => underscorePieces(this.stored().currentDispatchStateMessage));
+  protected readonly reasonPieces = computed(() => underscorePieces(this.stored().dispatchReason));
+  protected readonly isPresentText = isPresentText;
+  protected readonly isPresentNumber = isPresentNumber;
+  protected readonly mediumDateTime = mediumDateTime;
+  protected readonly coordinateText = coordinateText;
+  protected readonly plainInteger = plainInteger;
+}
