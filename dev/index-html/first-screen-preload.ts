@@ -15,7 +15,10 @@ import { join } from 'node:path';
 
 /** The part of the esbuild metafile read here. */
 export interface Metafile {
-  outputs: Record<string, { imports: { path: string; kind: string }[]; inputs?: Record<string, unknown> }>;
+  outputs: Record<
+    string,
+    { imports: { path: string; kind: string }[]; inputs?: Record<string, unknown>; exports?: string[] }
+  >;
 }
 
 /**
@@ -33,6 +36,20 @@ export const FIRST_SCREENS = {
  */
 const EXPIRY_KEY = 'id_token_expires_at';
 
+/**
+ * What ion-app starts in an idle callback on every web start, each from a
+ * small chunk of its own: fetched then, they would land in the middle of the
+ * first screen's paint. Found by what the chunks export. (The status-bar tap
+ * is started only in the native shell, which preloads nothing.)
+ */
+export const IONIC_START_UP_EXPORTS = [
+  'startTapClick',
+  'startHardwareBackButton',
+  'startKeyboardAssist',
+  'startFocusVisible',
+  'startInputShims',
+];
+
 const fileName = (path: string) => path.replace(/^.*\//, '');
 
 function staticClosure(meta: Metafile, start: string, seen = new Set<string>()): Set<string> {
@@ -46,7 +63,7 @@ function staticClosure(meta: Metafile, start: string, seen = new Set<string>()):
 /**
  * The files the chunks of the sources need that the start page does not
  * already load (main.js and what it imports statically), each source's own
- * chunk before what it imports.
+ * chunk before what it imports, then Ionic's start-up helpers.
  */
 export function screenFiles(meta: Metafile, sources: readonly string[]): string[] {
   const outputs = Object.keys(meta.outputs).filter((f) => f.endsWith('.js'));
@@ -54,10 +71,16 @@ export function screenFiles(meta: Metafile, sources: readonly string[]): string[
   if (!main) throw new Error('The metafile names no main chunk: build with --stats-json');
   const initial = staticClosure(meta, main);
   const files = new Set<string>();
+  const add = (chunk: string) => {
+    for (const file of staticClosure(meta, chunk)) if (!initial.has(file)) files.add(file);
+  };
   for (const source of sources) {
     const chunk = outputs.find((f) => f !== main && source in (meta.outputs[f]!.inputs ?? {}));
     if (!chunk) throw new Error(`No lazy chunk holds ${source}`);
-    for (const file of staticClosure(meta, chunk)) if (!initial.has(file)) files.add(file);
+    add(chunk);
+  }
+  for (const chunk of outputs.filter((f) => !initial.has(f))) {
+    if (meta.outputs[chunk]!.exports?.some((name) => IONIC_START_UP_EXPORTS.includes(name))) add(chunk);
   }
   return [...files].map(fileName);
 }
