@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { preloadScript, screenFiles, withPageHash, withPreloadScript, type Metafile } from './first-screen-preload.js';
+import {
+  deferredFiles,
+  preloadScript,
+  screenFiles,
+  withPageHash,
+  withPreloadScript,
+  type Metafile,
+} from './first-screen-preload.js';
 
 const statically = (path: string) => ({ path, kind: 'import-statement' });
 const lazily = (path: string) => ({ path, kind: 'dynamic-import' });
@@ -82,13 +89,30 @@ describe('screenFiles', () => {
   });
 });
 
+describe('deferredFiles', () => {
+  it("lists what the chunk's deferred blocks load, less main.js's and the files already listed", () => {
+    // The home chunk loads the menu and the card lazily; the card needs "core" (main's) and "input".
+    expect(deferredFiles(meta, 'src/pages/home/home.ts', ['chunk-input.js'])).toEqual([
+      'chunk-menu.js',
+      'chunk-later.js',
+    ]);
+    expect(deferredFiles(meta, 'src/pages/home/home.ts', [])).toEqual([
+      'chunk-menu.js',
+      'chunk-later.js',
+      'chunk-input.js',
+    ]);
+  });
+});
+
 interface Run {
   preloaded: string[];
   keysRead: string[];
 }
 
+type Device = 'phone' | 'desktop' | 'native';
+
 /** Runs the page's script against a fake document and storage. */
-function run(script: string, storage: Record<string, string> | 'blocked', native = false): Run {
+function run(script: string, storage: Record<string, string> | 'blocked', device: Device = 'phone'): Run {
   const preloaded: string[] = [];
   const keysRead: string[] = [];
   const link: { rel: string; href: string } = { rel: '', href: '' };
@@ -103,25 +127,33 @@ function run(script: string, storage: Record<string, string> | 'blocked', native
       return storage[key] ?? null;
     },
   };
-  const window = native ? { Capacitor: { isNativePlatform: () => true } } : {};
-  runInNewContext(script, { window, document, localStorage, Date, Number });
+  const window = device === 'native' ? { Capacitor: { isNativePlatform: () => true } } : {};
+  const matchMedia = (query: string) => ({ matches: query === '(any-pointer:coarse)' && device !== 'desktop' });
+  runInNewContext(script, { window, document, localStorage, matchMedia, Date, Number });
   return { preloaded, keysRead };
 }
 
 describe('preloadScript', () => {
-  const script = preloadScript({ signedIn: ['chunk-home.js', 'chunk-card.js'], signedOut: ['chunk-login.js'] });
+  const script = preloadScript({
+    signedIn: ['chunk-home.js', 'chunk-card.js'],
+    signedOut: ['chunk-login.js'],
+    signedOutDesktop: ['chunk-form.js'],
+  });
   const later = String(Date.now() + 3_600_000);
   const earlier = String(Date.now() - 1_000);
 
-  it.each<[string, Record<string, string> | 'blocked', boolean, string[]]>([
-    ['a sign-in held', { id_token: 'x', id_token_expires_at: later }, false, ['chunk-home.js', 'chunk-card.js']],
-    ['an expired sign-in', { id_token: 'x', id_token_expires_at: earlier }, false, ['chunk-login.js']],
-    ['no sign-in', {}, false, ['chunk-login.js']],
-    ['an unreadable expiry', { id_token_expires_at: 'soon' }, false, ['chunk-login.js']],
-    ['storage that throws', 'blocked', false, []],
-    ['the native shell, signed in', { id_token_expires_at: later }, true, []],
-  ])('with %s preloads %j', (_case, storage, native, files) => {
-    expect(run(script, storage, native).preloaded).toEqual(files);
+  it.each<[string, Record<string, string> | 'blocked', Device, string[]]>([
+    ['a sign-in held', { id_token: 'x', id_token_expires_at: later }, 'phone', ['chunk-home.js', 'chunk-card.js']],
+    ['a sign-in held on a desktop', { id_token_expires_at: later }, 'desktop', ['chunk-home.js', 'chunk-card.js']],
+    ['an expired sign-in', { id_token: 'x', id_token_expires_at: earlier }, 'phone', ['chunk-login.js']],
+    ['no sign-in', {}, 'phone', ['chunk-login.js']],
+    ['no sign-in on a desktop', {}, 'desktop', ['chunk-login.js', 'chunk-form.js']],
+    ['an unreadable expiry', { id_token_expires_at: 'soon' }, 'phone', ['chunk-login.js']],
+    ['storage that throws', 'blocked', 'phone', []],
+    ['the native shell, signed in', { id_token_expires_at: later }, 'native', []],
+    ['the native shell, signed out', {}, 'native', []],
+  ])('with %s preloads %j', (_case, storage, device, files) => {
+    expect(run(script, storage, device).preloaded).toEqual(files);
   });
 
   it('reads the expiry and no other key: never a token', () => {
@@ -136,22 +168,27 @@ const page = `<!doctype html><html><head>
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 describe('withPreloadScript', () => {
-  it('puts the script at the end of the head and allows exactly it by hash', () => {
+  it('puts the script at the end of the head and allows exactly it by hash, main.js preloaded ahead of the styles', () => {
     const html = withPreloadScript(page, 'var a=1');
     expect(html).toContain(`<script data-first-screen-preload>var a=1</script></head>`);
+    expect(html).toContain(
+      '<link rel="modulepreload" href="main.js" data-first-screen-preload><link rel="stylesheet" href="styles.css">',
+    );
     expect(html).toContain(`script-src 'self' ${sha256('var a=1')}; object-src 'none'`);
   });
 
   it('replaces the script and its hash of an earlier run instead of adding a second', () => {
-    const twice = withPreloadScript(withPreloadScript(page, 'var a=1'), 'var b=2');
+    const first = preloadScript({ signedIn: ['a.js'], signedOut: ['b.js'], signedOutDesktop: [] });
+    const twice = withPreloadScript(withPreloadScript(page, first), 'var b=2');
     expect(twice).toBe(withPreloadScript(page, 'var b=2'));
-    expect(twice).not.toContain(sha256('var a=1'));
+    expect(twice).not.toContain(sha256(first));
   });
 
   it.each([
     ['no policy', page.replace(/<meta[^>]*>/, '')],
     ['no script-src', page.replace("script-src 'self'; ", '')],
     ['no head end', page.replace('</head>', '')],
+    ['no module script', page.replace(' type="module"', '')],
   ])('refuses a page with %s', (_case, html) => {
     expect(() => withPreloadScript(html, 'var a=1')).toThrow();
   });

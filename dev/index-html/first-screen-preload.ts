@@ -85,13 +85,39 @@ export function screenFiles(meta: Metafile, sources: readonly string[]): string[
   return [...files].map(fileName);
 }
 
+/**
+ * What the deferred blocks of the source's chunk load (the login's password
+ * form, which only a desktop shows), less what `before` already lists.
+ */
+export function deferredFiles(meta: Metafile, source: string, before: readonly string[]): string[] {
+  const outputs = Object.keys(meta.outputs).filter((f) => f.endsWith('.js'));
+  const main = outputs.find((f) => /^main-[^/]*\.js$/.test(fileName(f)));
+  const chunk = outputs.find((f) => f !== main && source in (meta.outputs[f]!.inputs ?? {}));
+  if (!main || !chunk) throw new Error(`No main chunk or no lazy chunk holds ${source}`);
+  const initial = staticClosure(meta, main);
+  const files = new Set<string>();
+  for (const imp of meta.outputs[chunk]!.imports) {
+    if (imp.kind !== 'dynamic-import') continue;
+    for (const file of staticClosure(meta, imp.path)) if (!initial.has(file)) files.add(fileName(file));
+  }
+  return [...files].filter((f) => !before.includes(f));
+}
+
+export interface FirstScreenFiles {
+  signedIn: string[];
+  signedOut: string[];
+  /** Added to `signedOut` where Ionic's platform is "desktop" (no coarse pointer): the password form. */
+  signedOutDesktop: string[];
+}
+
 /** The page's script: plain ES5 that runs before the body is parsed. */
-export function preloadScript(files: { signedIn: string[]; signedOut: string[] }): string {
+export function preloadScript(files: FirstScreenFiles): string {
   return (
     '(function(){var c=window.Capacitor,s;' +
     'if(c&&c.isNativePlatform&&c.isNativePlatform())return;' +
     `try{s=Number(localStorage.getItem(${JSON.stringify(EXPIRY_KEY)}))>Date.now()}catch(e){return}` +
     `var f=s?${JSON.stringify(files.signedIn)}:${JSON.stringify(files.signedOut)};` +
+    `if(!s&&!matchMedia('(any-pointer:coarse)').matches)f=f.concat(${JSON.stringify(files.signedOutDesktop)});` +
     "for(var i=0;i<f.length;i++){var l=document.createElement('link');" +
     "l.rel='modulepreload';l.href=f[i];document.head.appendChild(l)}})()"
   );
@@ -103,19 +129,27 @@ const MARK = 'data-first-screen-preload';
 /**
  * The page with the script at the end of its head, and the script's hash
  * among the policy's script sources (the policy allows no inline script
- * otherwise). A page that already has one gets it replaced.
+ * otherwise). main.js gets a modulepreload of its own ahead of the
+ * stylesheet: without it, Chromium asked for main.js only after the script's
+ * preloads, 80 ms later at CPU 4x. A page that already has both gets them replaced.
  */
 export function withPreloadScript(html: string, script: string): string {
   const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
-  const old = new RegExp(`<script ${MARK}>([^<]*)</script>`).exec(html);
-  let page = html;
+  let page = html.replace(new RegExp(`<link rel="modulepreload" href="[^"]*" ${MARK}>`), '');
+  const old = new RegExp(`<script ${MARK}>([\\s\\S]*?)</script>`).exec(page);
   if (old) {
     const oldHash = `'sha256-${createHash('sha256').update(old[1]!).digest('base64')}'`;
     page = page.replace(old[0], '').replace(` ${oldHash}`, '');
   }
   if (!POLICY.test(page)) throw new Error('The start page has no Content-Security-Policy with a script-src');
   if (!page.includes('</head>')) throw new Error('The start page has no </head>');
+  const main = /<script src="([^"]+)" type="module"><\/script>/.exec(page)?.[1];
+  if (!main) throw new Error('The start page loads no module script');
   page = page.replace(POLICY, (_m, before: string, sources: string) => `${before}${sources} ${hash}`);
+  const preloadMain = `<link rel="modulepreload" href="${main}" ${MARK}>`;
+  const stylesheet = page.search(/<link rel="stylesheet"/);
+  const at = stylesheet >= 0 && stylesheet < page.indexOf('</head>') ? stylesheet : page.indexOf('</head>');
+  page = page.slice(0, at) + preloadMain + page.slice(at);
   return page.replace('</head>', `<script ${MARK}>${script}</script></head>`);
 }
 
@@ -130,9 +164,11 @@ export function withPageHash(ngswJson: string, html: string): string {
 /** Rewrites `<dist>/browser/index.html` (and ngsw.json, when the build made one) from `<dist>/stats.json`. */
 export function writeFirstScreenPreload(dist: string): string[] {
   const meta = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8')) as Metafile;
-  const files = {
+  const signedOut = screenFiles(meta, FIRST_SCREENS.signedOut);
+  const files: FirstScreenFiles = {
     signedIn: screenFiles(meta, FIRST_SCREENS.signedIn),
-    signedOut: screenFiles(meta, FIRST_SCREENS.signedOut),
+    signedOut,
+    signedOutDesktop: deferredFiles(meta, FIRST_SCREENS.signedOut[0], signedOut),
   };
   const pagePath = join(dist, 'browser', 'index.html');
   const page = withPreloadScript(readFileSync(pagePath, 'utf8'), preloadScript(files));
@@ -141,6 +177,6 @@ export function writeFirstScreenPreload(dist: string): string[] {
   if (existsSync(manifestPath)) writeFileSync(manifestPath, withPageHash(readFileSync(manifestPath, 'utf8'), page));
   return [
     `signed in: ${files.signedIn.length} files preloaded`,
-    `signed out: ${files.signedOut.length} files preloaded`,
+    `signed out: ${files.signedOut.length} files preloaded (on a desktop ${files.signedOutDesktop.length} more)`,
   ];
 }
