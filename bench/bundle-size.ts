@@ -79,11 +79,7 @@ const lazyClosure = (source: string) => {
 
 /** The first screens: each comes with the initial JS and gets nothing from the other. */
 const FIRST_SCREENS = new Set(['home', 'login']);
-// The dashboard with its card, which it draws right after its steps.
-const dashboard = new Set([
-  ...lazyClosure('src/pages/home/home.ts'),
-  ...lazyClosure('src/pages/home/dispatch-card.ts'),
-]);
+const dashboard = lazyClosure('src/pages/home/home.ts');
 
 /**
  * What the dashboard loads after its first paint (its outbox card, deferred).

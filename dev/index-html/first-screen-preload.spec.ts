@@ -39,7 +39,7 @@ const meta: Metafile = {
     'chunk-shared.js': { imports: [], inputs: {} },
     'chunk-input.js': { imports: [], inputs: {} },
     'chunk-menu.js': { imports: [], inputs: {} },
-    // Ionic's start-up helpers: re-exports of main.js, or small chunks of their own.
+    // Ionic's start-up helpers, which ion-app imports in an idle callback: not preloaded.
     'chunk-tap.js': { imports: [statically('main-AAAA.js')], inputs: {}, exports: ['startTapClick'] },
     'chunk-keys.js': { imports: [statically('chunk-shared.js')], inputs: {}, exports: ['startKeyboardAssist'] },
     'chunk-status.js': { imports: [statically('main-AAAA.js')], inputs: {}, exports: ['startStatusTap'] },
@@ -49,25 +49,11 @@ const meta: Metafile = {
 
 describe('screenFiles', () => {
   it.each([
-    [
-      ['src/pages/home/home.ts'],
-      ['chunk-home.js', 'chunk-card.js', 'chunk-shared.js', 'chunk-tap.js', 'chunk-keys.js'],
-    ],
-    [
-      ['src/pages/login/login.ts'],
-      ['chunk-login.js', 'chunk-shared.js', 'chunk-input.js', 'chunk-tap.js', 'chunk-keys.js'],
-    ],
+    [['src/pages/home/home.ts'], ['chunk-home.js', 'chunk-card.js', 'chunk-shared.js']],
+    [['src/pages/login/login.ts'], ['chunk-login.js', 'chunk-shared.js', 'chunk-input.js']],
     [
       ['src/pages/home/home.ts', 'src/pages/home/dispatch-card.ts'],
-      [
-        'chunk-home.js',
-        'chunk-card.js',
-        'chunk-shared.js',
-        'chunk-later.js',
-        'chunk-input.js',
-        'chunk-tap.js',
-        'chunk-keys.js',
-      ],
+      ['chunk-home.js', 'chunk-card.js', 'chunk-shared.js', 'chunk-later.js', 'chunk-input.js'],
     ],
   ])(
     'for %j lists each chunk and what it imports statically, once, less what main.js already loads',

@@ -21,12 +21,9 @@ export interface Metafile {
   >;
 }
 
-/**
- * The sources of each first screen: its component, and the deferred parts it
- * draws at once (the dashboard's card follows its steps in a task of its own).
- */
+/** The sources of each first screen: its component, and any deferred part it draws at once. */
 export const FIRST_SCREENS = {
-  signedIn: ['src/pages/home/home.ts', 'src/pages/home/dispatch-card.ts'],
+  signedIn: ['src/pages/home/home.ts'],
   signedOut: ['src/pages/login/login.ts'],
 } as const;
 
@@ -35,20 +32,6 @@ export const FIRST_SCREENS = {
  * The app itself decides with the same test (AuthProvider.hasValidIdToken).
  */
 const EXPIRY_KEY = 'id_token_expires_at';
-
-/**
- * What ion-app starts in an idle callback on every web start, each from a
- * small chunk of its own: fetched then, they would land in the middle of the
- * first screen's paint. Found by what the chunks export. (The status-bar tap
- * is started only in the native shell, which preloads nothing.)
- */
-export const IONIC_START_UP_EXPORTS = [
-  'startTapClick',
-  'startHardwareBackButton',
-  'startKeyboardAssist',
-  'startFocusVisible',
-  'startInputShims',
-];
 
 const fileName = (path: string) => path.replace(/^.*\//, '');
 
@@ -63,7 +46,10 @@ function staticClosure(meta: Metafile, start: string, seen = new Set<string>()):
 /**
  * The files the chunks of the sources need that the start page does not
  * already load (main.js and what it imports statically), each source's own
- * chunk before what it imports, then Ionic's start-up helpers.
+ * chunk before what it imports. Nothing else: Lighthouse's simulation counts
+ * every request begun before the largest paint against it, and preloading
+ * Ionic's start-up helpers (seven small files ion-app imports in an idle
+ * callback) cost the dashboard more than their late requests did.
  */
 export function screenFiles(meta: Metafile, sources: readonly string[]): string[] {
   const outputs = Object.keys(meta.outputs).filter((f) => f.endsWith('.js'));
@@ -71,16 +57,10 @@ export function screenFiles(meta: Metafile, sources: readonly string[]): string[
   if (!main) throw new Error('The metafile names no main chunk: build with --stats-json');
   const initial = staticClosure(meta, main);
   const files = new Set<string>();
-  const add = (chunk: string) => {
-    for (const file of staticClosure(meta, chunk)) if (!initial.has(file)) files.add(file);
-  };
   for (const source of sources) {
     const chunk = outputs.find((f) => f !== main && source in (meta.outputs[f]!.inputs ?? {}));
     if (!chunk) throw new Error(`No lazy chunk holds ${source}`);
-    add(chunk);
-  }
-  for (const chunk of outputs.filter((f) => !initial.has(f))) {
-    if (meta.outputs[chunk]!.exports?.some((name) => IONIC_START_UP_EXPORTS.includes(name))) add(chunk);
+    for (const file of staticClosure(meta, chunk)) if (!initial.has(file)) files.add(file);
   }
   return [...files].map(fileName);
 }
