@@ -26,7 +26,7 @@ const INITIAL_GZIP_LIMIT = 122.5 * 1024;
 const SCREEN_GZIP_LIMIT = 38 * 1024;
 // What the start page preloads beside the initial JS for the dashboard (with
 // its card) and for the login; a ratchet at the dashboard's figure.
-const FIRST_SCREEN_GZIP_LIMIT = 39.5 * 1024;
+const FIRST_SCREEN_GZIP_LIMIT = 38.5 * 1024;
 
 interface Output {
   bytes: number;
