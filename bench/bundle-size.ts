@@ -26,7 +26,7 @@ const INITIAL_GZIP_LIMIT = 122.5 * 1024;
 const SCREEN_GZIP_LIMIT = 38 * 1024;
 // What the start page preloads beside the initial JS for the dashboard (with
 // its card) and for the login; a ratchet at the dashboard's figure.
-const FIRST_SCREEN_GZIP_LIMIT = 38.5 * 1024;
+const FIRST_SCREEN_GZIP_LIMIT = 39.5 * 1024;
 
 interface Output {
   bytes: number;
@@ -79,7 +79,11 @@ const lazyClosure = (source: string) => {
 
 /** The first screens: each comes with the initial JS and gets nothing from the other. */
 const FIRST_SCREENS = new Set(['home', 'login']);
-const dashboard = lazyClosure('src/pages/home/home.ts');
+// The dashboard with its card, which it draws right after its steps.
+const dashboard = new Set([
+  ...lazyClosure('src/pages/home/home.ts'),
+  ...lazyClosure('src/pages/home/dispatch-card.ts'),
+]);
 
 /**
  * What the dashboard loads after its first paint (its outbox card, deferred).

@@ -21,9 +21,12 @@ export interface Metafile {
   >;
 }
 
-/** The sources of each first screen: its component, and any deferred part it draws at once. */
+/**
+ * The sources of each first screen: its component, and the deferred parts it
+ * draws at once (the dashboard's card follows its steps in a task of its own).
+ */
 export const FIRST_SCREENS = {
-  signedIn: ['src/pages/home/home.ts'],
+  signedIn: ['src/pages/home/home.ts', 'src/pages/home/dispatch-card.ts'],
   signedOut: ['src/pages/login/login.ts'],
 } as const;
 

@@ -18,9 +18,9 @@ import {
 } from './dashboard-view';
 
 /**
- * The dashboard's card: the current dispatch, row by row. It is drawn with
- * the dashboard's steps: as a deferred block after them it became the
- * dashboard's largest paint, one more chunk and a layout shift later.
+ * The dashboard's card: the current dispatch, row by row. Setting up its
+ * items is most of the dashboard's start-up work, so the dashboard draws it
+ * after its steps (a deferred block), which a slow phone can tap sooner.
  */
 @Component({
   selector: 'app-dispatch-card',
