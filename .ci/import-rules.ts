@@ -39,9 +39,9 @@ export const SLICES: Readonly<Record<string, readonly string[]>> = {
   /** The browsing lists and records kept on the phone per identity, shown when the server cannot be reached. */
   'reference-cache': ['server', 'identity', 'ui'],
   /** A dispatch step's road from the tap to the outbox, and the start draft. */
-  dispatch: ['storage', 'position', 'overlays', 'outbox'],
+  dispatch: ['storage', 'position', 'overlays', 'outbox', 'ui'],
   /** The web build's offline asset cache (a service worker) and the offer of its new versions. */
-  'app-update': ['overlays'],
+  'app-update': ['overlays', 'ui'],
 };
 
 export type ImportGraph = Readonly<Record<string, readonly string[]>>;

@@ -13,6 +13,9 @@
  * request instead of dozens for the first screen over HTTP/1.1).
  * With --check it exits 1 when a limit is passed. When the bare reference app
  * has been built (`npm run build:bare`), its initial JS is printed beside.
+ * The per-screen figures here are static imports only; what a screen's first
+ * opening really fetches (Ionic's components load on demand) is measured and
+ * limited by e2e/first-opening.spec.ts.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,6 +30,8 @@ const SCREEN_GZIP_LIMIT = 38 * 1024;
 // What the start page preloads beside the initial JS for the dashboard (with
 // its card) and for the login; a ratchet at the dashboard's figure.
 const FIRST_SCREEN_GZIP_LIMIT = 39.5 * 1024;
+/** The goal for the initial JS, printed beside it (the limit above is what fails the build). */
+const BARE_MARGIN = 20 * 1024;
 
 interface Output {
   bytes: number;
@@ -118,6 +123,10 @@ if (existsSync(join(BARE_DIST, 'stats.json'))) {
   const bare = initialFiles(readOutputs(BARE_DIST));
   const bareSize = sizes(BARE_DIST, bare);
   console.log(`  bare Ionic app (reference): ${kb(bareSize.raw)} raw, ${kb(bareSize.gzip)} gzip (${bare.size} files)`);
+  const over = initialSize.gzip - bareSize.gzip;
+  console.log(
+    `  ${kb(over)} over the bare app's; target ≤ ${kb(BARE_MARGIN)} over: ${over <= BARE_MARGIN ? 'met' : 'missed'}`,
+  );
 }
 console.log(
   `  home, after its first paint ${kb(afterFirstPaintSize.raw).padStart(9)} raw ${kb(afterFirstPaintSize.gzip).padStart(9)} gzip`,

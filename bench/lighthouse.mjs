@@ -4,21 +4,28 @@
  * bare Angular + Ionic app (bench/bare) built and served the same way, side
  * by side in the same run, over HTTP/1.1 with gzip and over HTTP/2 with
  * brotli (TLS, self-signed).
- * Runs are interleaved (bare, login, dashboard, bare, ...) so that a busy
- * machine slows all three alike; medians printed.
+ * Runs are interleaved (bare, login, dashboard, then login, dashboard, bare,
+ * ...) so that a busy machine slows all three alike. Each figure is printed
+ * as the median with its min–max, beside the bare app's median, the ratio to
+ * it, and the target with "met" or "missed": one noisy run (TBT swings by a
+ * hundred milliseconds) shows in the spread instead of moving the verdict.
  *
- *   npm run build:local && npx ng build bare && node bench/lighthouse.mjs
+ *   npm run build:local && npm run build:bare && node bench/lighthouse.mjs
  *
- * BENCH_RUNS (default 5) sets the runs per page; BENCH_PROTOCOLS (see
+ * BENCH_RUNS (default 7) sets the runs per page; BENCH_PROTOCOLS (see
  * stand-ins-process.mjs) picks the ways of serving.
+ *
+ * Lighthouse 12.2.3's LCP-element, render-blocking and layout-shift audits
+ * fail on Debian's Chromium 156 (`frame_sequence`); the metric audits read
+ * here do not depend on them.
  */
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { atLeast, atMost, interleavedOrder, printComparison, timesBare } from './compare.mjs';
 import {
   RUNNING_DISPATCH,
   chromiumArgs,
   chromiumExecutable,
-  median,
   protocolsToMeasure,
   signedInStorage,
   startBareApp,
@@ -26,7 +33,7 @@ import {
   urls,
 } from './stand-ins-process.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 /**
  * @param {string} url
@@ -53,6 +60,9 @@ async function measure(url, storage) {
       page,
     );
     if (!result) throw new Error('Lighthouse gave no result');
+    // A run that could not load the page scores 0 with no metrics: it is reported, not averaged in.
+    if (result.lhr.runtimeError)
+      return { failed: `${result.lhr.runtimeError.code}: ${result.lhr.runtimeError.message}` };
     const audits = result.lhr.audits;
     const requests = audits['network-requests'].details?.items ?? [];
     const scripts = requests.filter((r) => r.resourceType === 'Script');
@@ -71,23 +81,20 @@ async function measure(url, storage) {
   }
 }
 
-const HEADER = 'screen                          score  FCP (s)  LCP (s)  TBT (ms)    CLS  JS (KiB, files)  protocol';
-
-function row(name, runs) {
-  const m = (pick) => median(runs.map(pick));
-  return (
-    `${name.padEnd(31)} ${String(m((f) => f.score)).padStart(5)} ${(m((f) => f.fcp) / 1000).toFixed(2).padStart(8)} ` +
-    `${(m((f) => f.lcp) / 1000).toFixed(2).padStart(8)} ${m((f) => f.tbt)
-      .toFixed(0)
-      .padStart(9)} ${m((f) => f.cls)
-      .toFixed(3)
-      .padStart(6)} ${`${m((f) => f.jsKiB).toFixed(0)} (${m((f) => f.jsFiles)})`.padStart(16)}  ${runs[0].protocol}`
-  );
-}
+/** The targets: score ≥ 98, LCP within 1.1 × the bare app's, TBT ≤ 100 ms, no layout shift. */
+const FIGURES = [
+  { label: 'score', pick: (r) => r.score, digits: 0, target: atLeast(98) },
+  { label: 'FCP (s)', pick: (r) => r.fcp, digits: 2, scale: 1 / 1000 },
+  { label: 'LCP (s)', pick: (r) => r.lcp, digits: 2, scale: 1 / 1000, target: timesBare(1.1) },
+  { label: 'TBT (ms)', pick: (r) => r.tbt, digits: 0, target: atMost(100, ' ms') },
+  { label: 'CLS', pick: (r) => r.cls, digits: 3, target: atMost(0) },
+  { label: 'JS transferred (KiB)', pick: (r) => r.jsKiB, digits: 0 },
+  { label: 'JS files', pick: (r) => r.jsFiles, digits: 0 },
+];
 
 async function measureProtocol(protocol) {
   const standIns = await startStandIns([], protocol);
-  const bare = await startBareApp(protocol);
+  const bareServer = await startBareApp(protocol);
   try {
     const { app, bare: bareUrl } = urls(protocol);
     const pages = [
@@ -96,14 +103,27 @@ async function measureProtocol(protocol) {
       ['Dashboard, running dispatch', app, () => signedInStorage(RUNNING_DISPATCH)],
     ];
     const runs = pages.map(() => []);
-    for (let i = 0; i < RUNS; i++) {
-      for (const [index, [, url, storage]] of pages.entries()) runs[index].push(await measure(url, await storage()));
+    for (let round = 0; round < RUNS; round++) {
+      for (const index of interleavedOrder(round, pages.length)) {
+        const [, url, storage] = pages[index];
+        runs[index].push(await measure(url, await storage()));
+      }
     }
-    console.log(`\n${protocol}, Lighthouse mobile, median of ${RUNS}`);
-    console.log(HEADER);
-    for (const [index, [name]] of pages.entries()) console.log(row(name, runs[index]));
+    const served = [...new Set(runs.flat().flatMap((r) => (r.failed ? [] : [r.protocol])))].join(', ');
+    for (const [index, [name]] of pages.entries()) {
+      const failures = runs[index].filter((r) => r.failed);
+      if (failures.length > 0)
+        console.log(`${name}: ${failures.length} of ${RUNS} runs failed (${failures[0].failed}); left out`);
+    }
+    const [bare, ...screens] = pages.map(([name], index) => ({ name, runs: runs[index].filter((r) => !r.failed) }));
+    printComparison({
+      title: `${protocol} (${served}), Lighthouse 12 mobile, median of ${RUNS} interleaved runs`,
+      bare,
+      screens,
+      figures: FIGURES,
+    });
   } finally {
-    bare.stop();
+    bareServer.stop();
     standIns.stop();
   }
 }

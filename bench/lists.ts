@@ -1,9 +1,20 @@
 /**
  * The customer list at field-office scale: 10,000 customers on a phone-sized
- * screen with the CPU throttled 4x, median of 5 runs. Prints
- *   - how long after the reply arrived the first rows are on screen,
+ * screen with the CPU throttled 4x, median of BENCH_RUNS (7) runs. Prints
+ *   - how long after the reply arrived the first rows are painted,
+ *   - the JS heap once they are shown, and what stays after a collection,
  *   - how long the name filter takes over every customer,
+ *   - typing "midland" one key at a time: every key fetches and parses the
+ *     whole list again, so the long tasks from the first key to the filtered
+ *     rows are counted and summed,
  *   - the long frames (> 50 ms) while the list is flung through.
+ *
+ * The paint is the first row title's Element Timing entry: the bench puts the
+ * `elementtiming` attribute on it from a MutationObserver (a microtask after
+ * the row is inserted, before the frame is rendered), and the browser reports
+ * the time that frame was painted. An animation-frame callback runs before
+ * style, layout and paint of its frame, so it came too early by the cost of
+ * drawing 10,000 rows' worth of virtual-scroll layout.
  *
  *   npm run build:local && npm run bench:lists
  *
@@ -18,13 +29,18 @@ import { join } from 'node:path';
 import { APP, chromiumArgs, chromiumExecutable, median, signedInStorage, startStandIns } from './stand-ins-process.mjs';
 
 const CUSTOMERS = 10_000;
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const LONG_FRAME_MS = 50;
 const SCROLL_FRAMES = 300;
 const SCROLL_STEP_PX = 150;
 /** Each is typed as one input event: one fetch of the whole list, one filter. */
 const TERMS = ['midland', 'RENTALS 9', ' 42', 'zzz', 'o'];
+/** Typed one key at a time, as a technician types: each key is an input event, a fetch and a parse. */
+const TYPED = 'midland';
+const KEY_DELAY_MS = 200;
+const FIRST_ROWS_TARGET_MS = 100;
+const FILTER_TARGET_MS = 16;
 const HOOK = 'http://localhost:8080/__test__/next';
 const RESULTS = 'bench/results';
 
@@ -32,6 +48,12 @@ interface RunResult {
   customers: number;
   firstRowsAfterReplyMs: number;
   firstRowsAfterAppReplyMs: number;
+  heapShownMb: number;
+  heapRetainedMb: number;
+  typedLongTasks: number;
+  typedLongTasksMs: number;
+  typedLongestMs: number;
+  typedMs: number;
   filterMs: number[];
   filteredRecords: number[];
   frames: number;
@@ -74,15 +96,17 @@ const activePage = 'ion-nav > .ion-page:last-child';
 async function openCustomerList(page: Page): Promise<{ afterReply: number; afterAppReply: number; rows: number }> {
   await page.evaluate((selector) => {
     const w = window as unknown as { benchFirstRows?: number };
-    const seen = () => {
-      const row = document.querySelector(`${selector} .row`);
-      if (!row || row.getBoundingClientRect().height === 0) return false;
-      // The frame after the rows exist with a size is the one that shows them.
-      requestAnimationFrame(() => (w.benchFirstRows ??= performance.now()));
-      return true;
-    };
-    const observer = new MutationObserver(() => seen() && observer.disconnect());
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[])
+        if (entry.identifier === 'bench-first-rows') w.benchFirstRows ??= entry.renderTime || entry.startTime;
+    }).observe({ type: 'element', buffered: true });
+    const observer = new MutationObserver(() => {
+      const title = document.querySelector(`${selector} .row .row-title`);
+      if (!title) return;
+      title.setAttribute('elementtiming', 'bench-first-rows');
+      observer.disconnect();
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
   }, activePage);
   await page.locator(`${activePage} ion-menu-button`).click();
   await page.locator('ion-menu ion-item', { hasText: 'Customers' }).click();
@@ -105,6 +129,52 @@ async function openCustomerList(page: Page): Promise<{ afterReply: number; after
     };
   }, activePage);
 }
+
+/** Runs in the page before its own scripts: keeps every long task. */
+function recordLongTasks(): void {
+  const w = window as unknown as { benchLongTasks: { start: number; duration: number }[] };
+  w.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/**
+ * Types the word a key at a time into an empty search bar and waits for the
+ * filtered rows; returns the long tasks from the first key until then.
+ */
+async function typeWord(page: Page): Promise<{ count: number; totalMs: number; longestMs: number; ms: number }> {
+  const input = page.locator(`${activePage} ion-searchbar input`);
+  await input.focus();
+  const from = await page.evaluate(() => performance.now());
+  await page.keyboard.type(TYPED, { delay: KEY_DELAY_MS });
+  await page.waitForFunction(
+    ([selector, since]) => {
+      const filter = performance.getEntriesByName('quarvello:list-filter').at(-1);
+      const busy = document.querySelector(`${selector} ion-progress-bar`) !== null;
+      return !busy && filter !== undefined && filter.startTime > since;
+    },
+    [activePage, from] as const,
+    { timeout: 60_000, polling: 100 },
+  );
+  // A task still running is reported when it ends.
+  await sleep(300);
+  return page.evaluate((since) => {
+    const filter = performance.getEntriesByName('quarvello:list-filter').at(-1) as PerformanceMeasure;
+    const until = filter.startTime + filter.duration;
+    const tasks = (
+      window as unknown as { benchLongTasks: { start: number; duration: number }[] }
+    ).benchLongTasks.filter((t) => t.start >= since && t.start <= until);
+    return {
+      count: tasks.length,
+      totalMs: tasks.reduce((sum, t) => sum + t.duration, 0),
+      longestMs: Math.max(0, ...tasks.map((t) => t.duration)),
+      ms: until - since,
+    };
+  }, from);
+}
+
+const MB = 1024 * 1024;
 
 /** Types one term and waits for its fetch and its filter; returns the last filter's timing. */
 async function search(page: Page, term: string): Promise<{ ms: number; records: number }> {
@@ -165,6 +235,7 @@ async function run(browser: Browser): Promise<RunResult> {
   const page = await context.newPage();
   // tsx names functions with a helper the page does not have.
   await page.addInitScript('window.__name = (f) => f;');
+  await page.addInitScript(recordLongTasks);
   await page.goto(APP + 'favicon.ico');
   const storage = await signedInStorage();
   await page.evaluate((entries) => {
@@ -177,10 +248,15 @@ async function run(browser: Browser): Promise<RunResult> {
 
   try {
     const opened = await openCustomerList(page);
+    const heapShown = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     const filters = [];
     for (const term of TERMS) filters.push(await search(page, term));
     await search(page, '');
+    const typed = await typeWord(page);
+    await search(page, '');
     const scrolled = await fling(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapRetained = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     const customers = await page.evaluate(
       () => (performance.getEntriesByName('quarvello:list-filter').at(-1) as PerformanceMeasure).detail.records,
     );
@@ -188,6 +264,12 @@ async function run(browser: Browser): Promise<RunResult> {
       customers,
       firstRowsAfterReplyMs: opened.afterReply,
       firstRowsAfterAppReplyMs: opened.afterAppReply,
+      heapShownMb: heapShown / MB,
+      heapRetainedMb: heapRetained / MB,
+      typedLongTasks: typed.count,
+      typedLongTasksMs: typed.totalMs,
+      typedLongestMs: typed.longestMs,
+      typedMs: typed.ms,
       filterMs: filters.map((f) => f.ms),
       filteredRecords: filters.map((f) => f.records),
       ...scrolled,
@@ -205,8 +287,8 @@ async function run(browser: Browser): Promise<RunResult> {
 async function main(): Promise<void> {
   const shared = await isServing(APP);
   const own = shared ? null : await startStandIns(['--seed-large', String(CUSTOMERS)]);
-  // One list request when the screen opens, one per term, one to clear the search.
-  if (shared) await answerListRequests(RUNS * (TERMS.length + 2));
+  // One list request when the screen opens, one per term, one per key typed, two to clear the search.
+  if (shared) await answerListRequests(RUNS * (TERMS.length + TYPED.length + 3));
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
   try {
     const results: RunResult[] = [];
@@ -218,18 +300,37 @@ async function main(): Promise<void> {
       `Customer list, ${results[0].customers} customers (${shared ? 'test hook on running stand-ins' : 'own stand-ins, --seed-large'}), ` +
         `390x844, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs:`,
     );
+    const verdict = (met: boolean) => (met ? 'met' : 'missed');
+    const spread = (values: number[], digits = 1) =>
+      `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+    const firstRows = results.map((r) => r.firstRowsAfterReplyMs);
     console.log(
-      `  first rows shown after the reply arrived: ${ms(median(results.map((r) => r.firstRowsAfterReplyMs)))} median ` +
-        `(after the app had parsed it: ${ms(median(results.map((r) => r.firstRowsAfterAppReplyMs)))})`,
+      `  first rows painted after the reply arrived: ${ms(median(firstRows))} median (${spread(firstRows)}; ` +
+        `after the app had parsed it: ${ms(median(results.map((r) => r.firstRowsAfterAppReplyMs)))})  ` +
+        `target ≤ ${FIRST_ROWS_TARGET_MS} ms: ${verdict(median(firstRows) <= FIRST_ROWS_TARGET_MS)}`,
+    );
+    console.log(
+      `  JS heap with the list shown: ${median(results.map((r) => r.heapShownMb)).toFixed(1)} MB used median; ` +
+        `${median(results.map((r) => r.heapRetainedMb)).toFixed(1)} MB after a collection at the end`,
     );
     console.log(
       `  filter over ${CUSTOMERS} names or more: ${ms(median(fullFilters))} median, ${ms(Math.max(...fullFilters))} max ` +
-        `(${fullFilters.length} of ${allFilters.length} filters ran over the whole list)`,
+        `(${fullFilters.length} of ${allFilters.length} filters ran over the whole list)  ` +
+        `target ≤ ${FILTER_TARGET_MS} ms: ${verdict(Math.max(...fullFilters) <= FILTER_TARGET_MS)}`,
+    );
+    const typedTasks = results.map((r) => r.typedLongTasks);
+    const typedTotal = results.map((r) => r.typedLongTasksMs);
+    console.log(
+      `  typing "${TYPED}" a key every ${KEY_DELAY_MS} ms, to the filtered rows: ` +
+        `${median(typedTasks)} long tasks median (${spread(typedTasks, 0)}), ${ms(median(typedTotal))} of them ` +
+        `(${spread(typedTotal, 0)}), longest ${ms(median(results.map((r) => r.typedLongestMs)))} median; ` +
+        `${ms(median(results.map((r) => r.typedMs)))} from the first key to the rows`,
     );
     console.log(
       `  fling, ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px: ` +
         `${results.map((r) => r.longFrames).join(', ')} long frames (> ${LONG_FRAME_MS} ms) per run, ` +
-        `worst frame ${ms(Math.max(...results.map((r) => r.worstFrameMs)))}`,
+        `worst frame ${ms(Math.max(...results.map((r) => r.worstFrameMs)))}  ` +
+        `target none: ${verdict(results.every((r) => r.longFrames === 0))}`,
     );
   } finally {
     await browser.close();

@@ -113,7 +113,7 @@ async function run(browser, app, slowdown) {
   await recordStart(page, () => context.route(`${API}/**`, refuse));
   for (const [label, mileage] of EVENTS) await recordEvent(page, label, mileage);
   await page.waitForFunction(() =>
-    /^6 steps waiting to be sent/.test(
+    /^6 steps kept on this phone, waiting to be sent/.test(
       document.querySelector('ion-nav > .ion-page:last-child p.outbox-summary')?.textContent?.trim() ?? '',
     ),
   );

@@ -89,6 +89,8 @@ export async function startStandIns(extraArgs = [], protocol = 'HTTP/1.1, brotli
 
 /** The bare reference app (`ng build bare`), served like the app on BARE_PORT. */
 export async function startBareApp(protocol = 'HTTP/1.1, brotli') {
+  // Something else answering there would be measured in the bare app's place.
+  if (await answers(urls(protocol).bare)) throw new Error(`Port ${BARE_PORT} already answers: stop what serves it`);
   const child = spawn(
     'npx',
     ['tsx', 'bench/serve-app.ts', 'dist/bare/browser', String(BARE_PORT), ...PROTOCOLS[protocol].args],

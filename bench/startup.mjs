@@ -1,21 +1,24 @@
 /**
- * Start-up with the CPU throttled 4x, median of 5 runs: the time from
+ * Start-up with the CPU throttled 4x, median of BENCH_RUNS (7) runs: the time from
  * navigation to the first usable screen, and the longest main-thread task
  * (and the blocking time, the part of each task over 50 ms, summed) up to
  * that moment. Signed out (the login form accepts input), signed in (the
  * dashboard's buttons are shown), and the bare Ionic app (bench/bare, its
- * page title shown) served the same way in the same run, runs interleaved.
+ * page title shown) served the same way in the same run, runs interleaved
+ * (each round starts at the next page). Each figure: median, min–max, the
+ * bare app's, the ratio, and the target (usable within 1.3 × the bare app's,
+ * longest task ≤ 200 ms) with "met" or "missed".
  *
- *   npm run build:local && npx ng build bare && node bench/startup.mjs
+ *   npm run build:local && npm run build:bare && node bench/startup.mjs
  *
  * Over HTTP/1.1 with gzip and over HTTP/2 with brotli; BENCH_PROTOCOLS picks.
  */
 import { chromium } from '@playwright/test';
+import { atMost, interleavedOrder, printComparison, timesBare } from './compare.mjs';
 import {
   RUNNING_DISPATCH,
   chromiumArgs,
   chromiumExecutable,
-  median,
   protocolsToMeasure,
   signedInStorage,
   startBareApp,
@@ -23,7 +26,7 @@ import {
   urls,
 } from './stand-ins-process.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
 const usable = {
   'bare Ionic app (reference)': () => {
@@ -77,39 +80,37 @@ async function run(browser, url, name, storage) {
   };
 }
 
+const FIGURES = [
+  { label: 'usable (ms)', pick: (r) => r.usableAt, digits: 0, target: timesBare(1.3) },
+  { label: 'longest task (ms)', pick: (r) => r.longest, digits: 0, target: atMost(200, ' ms') },
+  { label: 'blocking (ms)', pick: (r) => r.blocking, digits: 0 },
+];
+
 async function measureProtocol(protocol) {
   const standIns = await startStandIns([], protocol);
-  const bare = await startBareApp(protocol);
+  const bareServer = await startBareApp(protocol);
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
   try {
     const { app, bare: bareUrl } = urls(protocol);
     const names = Object.keys(usable);
     const results = Object.fromEntries(names.map((name) => [name, []]));
-    for (let i = 0; i < RUNS; i++) {
-      for (const name of names) {
+    for (let round = 0; round < RUNS; round++) {
+      for (const index of interleavedOrder(round, names.length)) {
+        const name = names[index];
         const storage = name.startsWith('signed in') ? await signedInStorage(RUNNING_DISPATCH) : null;
         results[name].push(await run(browser, name.startsWith('bare') ? bareUrl : app, name, storage));
       }
     }
-    console.log(`\n${protocol}, CPU 4x slower, median of ${RUNS}`);
-    console.log('start-up                      usable (ms)  longest task (ms)  blocking (ms)');
-    for (const name of names) {
-      const m = (pick) => median(results[name].map(pick));
-      console.log(
-        `${name.padEnd(29)} ${m((r) => r.usableAt)
-          .toFixed(0)
-          .padStart(11)} ${m((r) => r.longest)
-          .toFixed(0)
-          .padStart(18)} ${m((r) => r.blocking)
-          .toFixed(0)
-          .padStart(
-            14,
-          )}   runs: ${results[name].map((r) => `${r.usableAt.toFixed(0)}/${r.longest.toFixed(0)}`).join(', ')}`,
-      );
-    }
+    const [bare, ...screens] = names.map((name) => ({ name, runs: results[name] }));
+    printComparison({
+      title: `${protocol}, start-up with the CPU 4x slower, median of ${RUNS} interleaved runs`,
+      bare,
+      screens,
+      figures: FIGURES,
+    });
   } finally {
     await browser.close();
-    bare.stop();
+    bareServer.stop();
     standIns.stop();
   }
 }

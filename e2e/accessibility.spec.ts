@@ -253,7 +253,7 @@ const SCREENS: Screen[] = [
   {
     name: 'Start Dispatch with an order chosen',
     scope: ACTIVE,
-    controls: ['button: Back', 'textbox: Starting Mileage', 'button: Start Dispatch'],
+    controls: ['button: Back', 'button: Cancel', 'textbox: Starting Mileage', 'button: Start Dispatch'],
     open: startWithOrder,
   },
   {
@@ -293,7 +293,7 @@ const SCREENS: Screen[] = [
   {
     name: 'Dispatch Event, Arrive Site',
     scope: ACTIVE,
-    controls: ['button: Back', 'spinbutton: Mileage', 'button: Submit'],
+    controls: ['button: Back', 'spinbutton: Odometer', 'button: Submit'],
     open: async (context) => {
       const { page } = context;
       await signedIn(context, {
@@ -303,7 +303,7 @@ const SCREENS: Screen[] = [
         currentDispatchStateMessage: 'DISPATCHED_TRAVELING_TO_SITE',
       });
       await dashboardButtons(page).filter({ hasText: 'Arrive Site' }).click();
-      await expect(screenTitle(page)).toHaveText('Dispatch Event');
+      await expect(screenTitle(page)).toHaveText('Arrive Site');
       await expect(topScreen(page).locator('[data-row=state]')).toHaveText('DISPATCHED_ON_SITE_WORKING');
     },
   },

@@ -1,8 +1,11 @@
+import type { Page } from '@playwright/test';
 import {
   API_BASE,
   AUTH_ONE_STOP,
   AUTH_TWO_STOPS,
+  NO_CONNECTION,
   PHONE_VIEWPORT,
+  UNREADABLE_REPLY,
   alerts,
   backButton,
   cardLine,
@@ -22,7 +25,10 @@ import {
   searchInput,
   serviceOrderDetailLines,
   serviceOrderRowLine,
-  stackDepth,
+  refusedLoad,
+  serverAnswered,
+  unansweredLoad,
+  navStackLength,
   tapRow,
   test,
   topScreen,
@@ -101,7 +107,7 @@ test.describe('customer list', () => {
     }
   });
 
-  test('every input fetches the list again; going back shows the list as left, without fetching', async ({
+  test('a pause in typing fetches the list once; going back shows the list as left, without fetching', async ({
     page,
     session,
   }) => {
@@ -111,7 +117,7 @@ test.describe('customer list', () => {
     await expect(listRows(page).first()).toBeVisible();
     await searchInput(page).pressSequentially('ock', { delay: 40 });
     await expect(rowNames(page)).toHaveText(['Caprock Exploration']);
-    expect(getPaths(sent).filter((path) => path === '/customers')).toHaveLength(4);
+    await expect.poll(() => getPaths(sent).filter((path) => path === '/customers')).toHaveLength(2);
 
     await tapRow(page, 'Caprock Exploration');
     await expect(screenTitle(page)).toHaveText('Customer');
@@ -122,7 +128,7 @@ test.describe('customer list', () => {
     await expect(screenTitle(page)).toHaveText('Customers');
     await expect(rowNames(page)).toHaveText(['Caprock Exploration']);
     await expect(searchInput(page)).toHaveValue('ock');
-    expect(getPaths(sent).filter((path) => path === '/customers')).toHaveLength(4);
+    expect(getPaths(sent).filter((path) => path === '/customers')).toHaveLength(2);
 
     await searchInput(page).fill('');
     await expect(listRows(page)).not.toHaveCount(1);
@@ -130,7 +136,7 @@ test.describe('customer list', () => {
       'Permian Ridge Operating',
       'Basin Fluid Services',
     ]);
-    expect(getPaths(sent).filter((path) => path === '/customers')).toHaveLength(5);
+    await expect.poll(() => getPaths(sent).filter((path) => path === '/customers')).toHaveLength(3);
   });
 });
 
@@ -270,7 +276,8 @@ test.describe('selection mode', () => {
       .click();
 
     await expect(screenTitle(page)).toHaveText('Start Dispatch');
-    await expect(stackDepth(page)).toHaveCount(5);
+    // The selection ends on one start screen right over Home.
+    await expect.poll(() => navStackLength(page)).toBe(2);
     await expect(topScreen(page).locator('[data-item="service-order"] .item-value')).toHaveText(chosen.name);
 
     // The order the new screen received is the one the server gets, its numeric id still a number.
@@ -283,7 +290,7 @@ test.describe('selection mode', () => {
     await expect(screenTitle(page)).toHaveText('Quarvello Home');
   });
 
-  test('going back from the new start screen shows the order list as it was left', async ({ page, session }) => {
+  test('an order found by search ends on the start screen, and one Back leads Home', async ({ page, session }) => {
     await session.signIn();
     await topScreen(page).locator('ion-button', { hasText: 'Start New Dispatch' }).click();
     await topScreen(page).locator('[data-item="service-order"]').click();
@@ -293,13 +300,18 @@ test.describe('selection mode', () => {
     await expect(listRows(page)).toHaveCount(1);
     await listRows(page).first().click();
     await expect(screenTitle(page)).toHaveText('Start Dispatch');
+    await expect(topScreen(page).locator('[data-item="service-order"] .item-value')).toHaveText(
+      'SCADA link repair - Precision 581',
+    );
 
     await backButton(page).click();
-    await expect(screenTitle(page)).toHaveText('Service Orders');
-    await expect(rowNames(page)).toHaveText(['SCADA link repair - Precision 581']);
-    await expect(searchInput(page)).toHaveValue('scada');
+    await expect(screenTitle(page)).toHaveText('Quarvello Home');
+    await expect.poll(() => navStackLength(page)).toBe(1);
   });
 });
+
+/** Why a list or record that could not be loaded is missing, in the empty state in its place. */
+const failureReason = (page: Page) => topScreen(page).locator('app-load-failure .load-failure-reason');
 
 test.describe('failures', () => {
   test('an expired access token shows each screen’s authentication text', async ({ page, session, standIns }) => {
@@ -327,7 +339,12 @@ test.describe('failures', () => {
     await expect(screenTitle(page)).toHaveText('Customer');
     expect((await lastAlertTexts(page)).subtitle).toBe(AUTH_TWO_STOPS);
     await dismissAlerts(page);
-    expect(await exactText(cardLine(page, 'id'))).toBe('Customer ID: ');
+    // No card and no Service Orders on a record that did not come: the reason and Try again instead.
+    await expect(failureReason(page)).toHaveText('The sign-in has run out. Log out and back in.');
+    await expect(topScreen(page).locator('ion-button.service-orders')).toHaveCount(0);
+    const permian = customers.find((c) => c.name === 'Permian Ridge Operating')!;
+    await standIns.apiNext({ method: 'GET', path: `/customers/${permian.id}`, body: permian });
+    await topScreen(page).locator('ion-button.try-again').click();
 
     await topScreen(page).locator('ion-button.service-orders').click();
     await expect(screenTitle(page)).toHaveText('Service Orders');
@@ -340,10 +357,11 @@ test.describe('failures', () => {
     await expect(screenTitle(page)).toHaveText('Service Order');
     expect((await lastAlertTexts(page)).subtitle).toBe(AUTH_TWO_STOPS);
     await dismissAlerts(page);
-    expect(await exactTexts(detailLines(page))).toEqual(serviceOrderDetailLines({ id: '', name: '', customerId: '' }));
+    await expect(failureReason(page)).toHaveText('The sign-in has run out. Log out and back in.');
+    await expect(detailLines(page)).toHaveCount(0);
   });
 
-  test('a server that does not answer shows the connection text, one alert per failed call', async ({
+  test('a server that does not answer says there is no connection and no copy, one alert per failed call', async ({
     page,
     session,
     standIns,
@@ -356,10 +374,8 @@ test.describe('failures', () => {
     await openCustomers(page);
     const texts = await lastAlertTexts(page);
     expect(texts.title).toBe('Remote Server Access Failed');
-    expect(texts.subtitle).toBe(
-      `Could not connect to server.  Message: Http failure response for ${API_BASE}/customers: 0 Unknown Error`,
-    );
-    // Each input event is a fetch of its own, and each failure stacks one more alert.
+    expect(texts.subtitle).toBe(unansweredLoad(NO_CONNECTION));
+    // Each pause in typing is a fetch of its own, and each failure stacks one more alert.
     await searchInput(page).fill('a');
     await expect(alerts(page)).toHaveCount(2);
     await searchInput(page).fill('ab');
@@ -369,7 +385,7 @@ test.describe('failures', () => {
     await expect(searchInput(page)).toHaveValue('ab');
   });
 
-  test('a dropped connection on the detail screens leaves the placeholder card', async ({
+  test('a dropped connection on the detail screens says why in place of the card', async ({
     page,
     session,
     standIns,
@@ -381,11 +397,10 @@ test.describe('failures', () => {
     // this customer is not asked for again in the test.
     await standIns.apiNext({ method: 'GET', path: '/customers/C-1002', drop: true, count: 5 });
     await tapRow(page, 'Basin Fluid Services');
-    expect((await lastAlertTexts(page)).subtitle).toBe(
-      `Could not connect to server.  Message: Http failure response for ${API_BASE}/customers/C-1002: 0 Unknown Error`,
-    );
+    expect((await lastAlertTexts(page)).subtitle).toBe(unansweredLoad(NO_CONNECTION));
     await dismissAlerts(page);
-    expect(await exactText(cardLine(page, 'type'))).toBe('Type: ');
+    await expect(failureReason(page)).toHaveText('No connection to the server.');
+    await expect(cardLine(page, 'type')).toHaveCount(0);
 
     await standIns.apiNext({ method: 'GET', path: '/serviceOrders/40001', status: 500, body: { message: 'db down' } });
     await backButton(page).click();
@@ -393,14 +408,18 @@ test.describe('failures', () => {
     await listRows(page).first().click();
     await topScreen(page).locator('ion-button.service-orders').click();
     await tapRow(page, 'Service Order # 40001 ');
-    expect((await lastAlertTexts(page)).subtitle).toBe(
-      `Could not connect to server.  Message: Http failure response for ${API_BASE}/serviceOrders/40001: 500 Internal Server Error`,
-    );
+    expect((await lastAlertTexts(page)).subtitle).toBe(unansweredLoad(serverAnswered(500)));
     await dismissAlerts(page);
-    expect(await exactTexts(detailLines(page))).toEqual(serviceOrderDetailLines({ id: '', name: '', customerId: '' }));
+    await expect(failureReason(page)).toHaveText('The server had a problem.');
+    await expect(detailLines(page)).toHaveCount(0);
   });
 
-  test('a list reply that is not a list is reported instead of a blank screen', async ({ page, session, standIns }) => {
+  test('a list reply that is not a list is reported instead of a blank screen', async ({
+    page,
+    session,
+    standIns,
+    consoleLines,
+  }) => {
     await session.signIn();
     await expect(screenTitle(page)).toHaveText('Quarvello Home');
     await standIns.apiNext({
@@ -410,10 +429,13 @@ test.describe('failures', () => {
       contentType: 'text/html',
     });
     await openCustomers(page);
-    expect((await lastAlertTexts(page)).subtitle).toBe('The server sent a reply that is not valid JSON.');
+    expect((await lastAlertTexts(page)).subtitle).toBe(refusedLoad(UNREADABLE_REPLY));
     await dismissAlerts(page);
     await standIns.apiNext({ method: 'GET', path: '/customers', body: { customers: [] } });
     await searchInput(page).pressSequentially('a');
-    expect((await lastAlertTexts(page)).subtitle).toBe('The server sent a reply that is not a list of customers.');
+    expect((await lastAlertTexts(page)).subtitle).toBe(refusedLoad(UNREADABLE_REPLY));
+    expect(consoleLines).toContain(
+      'Client Error during API getCustomers.  Message: The server sent a reply that is not a list of customers.',
+    );
   });
 });

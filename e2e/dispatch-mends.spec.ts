@@ -421,7 +421,7 @@ test.describe('ids and numbers as the server wrote them', () => {
       await goBack(page);
       await tapRow(page, 'Dot order');
       const alert = await closeTheAlert(page);
-      expect(alert.subtitle).toBe('The record id "." cannot be sent to the server.');
+      expect(alert.subtitle).toBe('The record id "." cannot be sent to the server. Nothing on this phone was changed.');
       expect(sent).toHaveLength(1);
     },
   );

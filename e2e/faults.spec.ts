@@ -14,7 +14,6 @@ import {
   backButton,
   cardLine,
   cardTitle,
-  connectionText,
   detailLines,
   dismissAlerts,
   exactText,
@@ -27,6 +26,12 @@ import {
   fillStart,
   goBack,
   httpFailure,
+  NO_CONNECTION,
+  refusedLoad,
+  refusedStep,
+  serverAnswered,
+  unansweredLoad,
+  UNREADABLE_REPLY,
   listRows,
   nextRequest,
   openCustomerDetail,
@@ -50,7 +55,6 @@ import {
   screenTitle,
   searchInput,
   serverRecovers,
-  serviceOrderDetailLines,
   signInAgain,
   stackDepth,
   storedCharges,
@@ -60,6 +64,7 @@ import {
   topScreen,
   uniqueMileage,
   watchApi,
+  getPaths,
   type ApiAnswer,
   type EventStep,
   type RunningDispatch,
@@ -77,6 +82,7 @@ import {
  * prints its summary from.
  */
 
+/** The parser's words, which the console keeps while the alert says the reply cannot be read. */
 const NOT_JSON = 'The server sent a reply that is not valid JSON.';
 const NO_NEW_CHARGE = 'The server did not return the new service charge.';
 /** Past the 30 s at which a client time-out would commonly end it; a post the app gives up on after 20 s. */
@@ -156,7 +162,13 @@ interface BrowsingCall {
   nameless(seed: Seed): { body: unknown; expectShown(page: Page, consoleLines: string[]): Promise<void> };
 }
 
-const emptyOrderLines = serviceOrderDetailLines({ id: '', name: '', customerId: '' });
+/** A failed record shows no card, only what could not be loaded and a way to try again. */
+async function expectNoRecord(page: Page, what: string): Promise<void> {
+  const failure = topScreen(page).locator('app-load-failure');
+  await expect(failure.locator('.load-failure-what')).toHaveText(what);
+  await expect(failure.locator('ion-button.try-again')).toBeVisible();
+  await expect(topScreen(page).locator('ion-card')).toHaveCount(0);
+}
 
 /** The text of an element that may be empty, and so have no box. */
 const textOf = (locator: Locator) => exactText(locator, 'attached');
@@ -220,7 +232,7 @@ const customerDetail: BrowsingCall = {
     text: 'The server sent a reply that is not a customer record.',
   },
   emptyText: 'The server sent an empty reply instead of the customer record.',
-  expectNothingShown: (page) => expectCustomerCard(page, '', '', ''),
+  expectNothingShown: (page) => expectNoRecord(page, 'The customer could not be loaded.'),
   nameless: (seed) => ({
     body: { id: seed.customer.id, type: 'Operator' },
     expectShown: (page) => expectCustomerCard(page, '', String(seed.customer.id), 'Operator'),
@@ -270,11 +282,7 @@ const serviceOrderDetail: BrowsingCall = {
     text: 'The server sent a reply that is not a service order record.',
   },
   emptyText: 'The server sent an empty reply instead of the service order record.',
-  expectNothingShown: async (page) => {
-    await expect.poll(() => textOf(cardLine(page, 'id'))).toBe('ID: ');
-    expect(await textOf(cardTitle(page))).toBe('');
-    expect(await detailLines(page).allTextContents()).toEqual(emptyOrderLines);
-  },
+  expectNothingShown: (page) => expectNoRecord(page, 'The service order could not be loaded.'),
   nameless: (seed) => ({
     body: { id: seed.orders[0].id, orderType: 'Repair', state: 'Open', dayRate: 950.5 },
     expectShown: async (page) => {
@@ -303,8 +311,10 @@ interface FailingAnswer {
   said: Said;
   /** The status the report's console line names. */
   status?: number;
-  /** The alert's text for the call, whose URL is given. */
-  text(call: BrowsingCall, url: string): string;
+  /** The alert's text for the call. */
+  text(call: BrowsingCall): string;
+  /** What the console line gives after "Message: ", for the call whose URL is given; 401 logs nothing. */
+  logged(call: BrowsingCall, url: string): string;
 }
 
 const FAILING_ANSWERS: FailingAnswer[] = [
@@ -314,48 +324,60 @@ const FAILING_ANSWERS: FailingAnswer[] = [
     hook: () => ({ drop: true, count: 5 }),
     said: 'connection',
     status: 0,
-    text: (_c, url) => connectionText(httpFailure(url, 0, 'Unknown Error')),
+    text: () => unansweredLoad(NO_CONNECTION),
+    logged: (_c, url) => httpFailure(url, 0, 'Unknown Error'),
   },
   {
     fault: '401',
     hook: () => ({ status: 401, body: { error: 'invalid_token', message: 'The token has expired' } }),
     said: 'authentication',
     text: (call) => call.authText,
+    logged: () => '',
   },
   {
     fault: '403',
     hook: () => ({ status: 403, body: { error: 'forbidden', message: 'Not your region' } }),
     said: 'connection',
     status: 403,
-    text: (_c, url) => connectionText(httpFailure(url, 403, 'Forbidden')),
+    text: () => refusedLoad(serverAnswered(403)),
+    logged: (_c, url) => httpFailure(url, 403, 'Forbidden'),
   },
   {
     fault: '500',
     hook: () => ({ status: 500, body: { message: 'database down' } }),
     said: 'connection',
     status: 500,
-    text: (_c, url) => connectionText(httpFailure(url, 500, 'Internal Server Error')),
+    text: () => unansweredLoad(serverAnswered(500)),
+    logged: (_c, url) => httpFailure(url, 500, 'Internal Server Error'),
   },
   {
     fault: 'body not JSON',
     hook: () => ({ rawBody: '<html><body>Proxy sign-in</body></html>', contentType: 'text/html' }),
     said: 'phone',
-    text: () => NOT_JSON,
+    text: () => refusedLoad(UNREADABLE_REPLY),
+    logged: () => NOT_JSON,
   },
   {
     fault: 'JSON of the wrong shape',
     hook: (call) => ({ body: call.wrongShape.body }),
     said: 'phone',
-    text: (call) => call.wrongShape.text,
+    text: () => refusedLoad(UNREADABLE_REPLY),
+    logged: (call) => call.wrongShape.text,
   },
-  { fault: 'empty 2xx body', hook: () => ({ status: 200 }), said: 'phone', text: (call) => call.emptyText },
+  {
+    fault: 'empty 2xx body',
+    hook: () => ({ status: 200 }),
+    said: 'phone',
+    text: () => refusedLoad(UNREADABLE_REPLY),
+    logged: (call) => call.emptyText,
+  },
 ];
 
 /** The console line the report writes, if any: 401 writes none. */
-function reportLine(said: Said, operation: string, text: string, status: number | undefined): string | null {
+function reportLine(said: Said, operation: string, logged: string, status: number | undefined): string | null {
   if (said === 'authentication') return null;
-  if (said === 'phone') return `Client Error during API ${operation}.  Message: ${text}`;
-  return `Network or Server Error. Status ${status}, Message: ${text.slice(connectionText('').length)}`;
+  if (said === 'phone') return `Client Error during API ${operation}.  Message: ${logged}`;
+  return `Network or Server Error. Status ${status}, Message: ${logged}`;
 }
 
 function expectNoSecretIn(text: string | null, session: Session): void {
@@ -379,10 +401,10 @@ test.describe('browsing screens × failing answers', () => {
           await call.open(page, seed);
 
           const alert = await theOneAlert(page);
-          const text = answer.text(call, url);
+          const text = answer.text(call);
           expect(alert).toEqual({ title: 'Remote Server Access Failed', subtitle: text, buttons: ['OK'] });
           expectNoSecretIn(alert.subtitle, session);
-          const line = reportLine(answer.said, call.operation, text, answer.status);
+          const line = reportLine(answer.said, call.operation, answer.logged(call, url), answer.status);
           if (line === null) {
             expect(
               consoleLines.filter((l) => l.startsWith('Network or Server Error') || l.startsWith('Client Error')),
@@ -654,7 +676,9 @@ const STEP_CASES: DispatchStepCase[] = [startCase, ...EVENT_STEPS.map(eventCase)
 const title = (c: DispatchStepCase) => `${c.screen} (${c.call}, ${c.step})`;
 
 async function expectScreenKept(page: Page, c: DispatchStepCase, ready: ReadyStep): Promise<void> {
-  await expect(screenTitle(page)).toHaveText(c.screen === 'DispatchStartPage' ? 'Start Dispatch' : 'Dispatch Event');
+  // An event screen is titled with its step's button words.
+  const eventTitle = EVENT_STEPS.find((step) => step.action === c.step)?.button;
+  await expect(screenTitle(page)).toHaveText(c.screen === 'DispatchStartPage' ? 'Start Dispatch' : (eventTitle ?? ''));
   await expect(ready.mileageInput).toHaveValue(ready.mileage);
   await expect(ready.submit).not.toHaveAttribute('disabled', '');
   await expect(ready.submit.locator('ion-spinner')).toHaveCount(0);
@@ -694,9 +718,10 @@ function expectTries(sent: Request[], c: DispatchStepCase, ready: ReadyStep, loo
  */
 type PostOutcome =
   | { kind: 'accepted' }
-  | { kind: 'unknown'; reason: string; said: Said; status?: number; text: string }
+  | { kind: 'unknown'; reason: string; said: Said; status?: number; logged: string }
   | { kind: 'sign-in' }
-  | { kind: 'refused'; text: string; status: number }
+  /** Home's report in the technician's words, while the console keeps the client's. */
+  | { kind: 'refused'; text: string; logged: string; status: number }
   | { kind: 'found' };
 
 interface FailingPost {
@@ -714,14 +739,22 @@ const unknown =
     reason,
     said: 'connection',
     status,
-    text: connectionText(httpFailure(url, status, statusText)),
+    logged: httpFailure(url, status, statusText),
   });
-const unusable = (text: string) => (): PostOutcome => ({
+const unusable = (logged: string) => (): PostOutcome => ({
   kind: 'unknown',
   reason: 'the answer could not be used',
   said: 'phone',
-  text,
+  logged,
 });
+const refused =
+  (status: number, statusText: string) =>
+  (url: string): PostOutcome => ({
+    kind: 'refused',
+    status,
+    text: refusedStep(serverAnswered(status)),
+    logged: httpFailure(url, status, statusText),
+  });
 // The event screen does not read the body of an accepted event.
 const accepted = (): PostOutcome => ({ kind: 'accepted' });
 
@@ -742,8 +775,8 @@ const FAILING_POSTS: FailingPost[] = [
   {
     fault: '403',
     hook: { status: 403, body: { message: 'no' } },
-    start: (url) => ({ kind: 'refused', status: 403, text: connectionText(httpFailure(url, 403, 'Forbidden')) }),
-    event: (url) => ({ kind: 'refused', status: 403, text: connectionText(httpFailure(url, 403, 'Forbidden')) }),
+    start: refused(403, 'Forbidden'),
+    event: refused(403, 'Forbidden'),
   },
   {
     fault: '500',
@@ -827,7 +860,7 @@ test.describe('dispatch screens × failing answers', () => {
             await expectWaitingAfterTry(page, 1, expected.reason, tapped);
             await expectOutboxSteps(page, [[`${ready.label}: checking the server`, 'checking']]);
             await expect(outboxButton(page, 'Send now')).toBeVisible();
-            expect(consoleLines).toContain(reportLine(expected.said, c.call, expected.text, expected.status));
+            expect(consoleLines).toContain(reportLine(expected.said, c.call, expected.logged, expected.status));
           } else if (expected.kind === 'sign-in') {
             await expectWaitingAfterTry(page, 1, 'sign-in needed', tapped);
             await expectOutboxSteps(page, [[`${ready.label}: waiting`, 'waiting']]);
@@ -842,7 +875,7 @@ test.describe('dispatch screens × failing answers', () => {
             await expect(outboxRefusal(page)).toHaveText(`${ready.label} was refused by the server: ${expected.text}`);
             await expect(outboxAdvice(page)).toHaveText(REFUSAL_ADVICE);
             await expect(outboxButton(page, 'Discard Step')).toBeVisible();
-            expect(consoleLines).toContain(reportLine('connection', c.call, expected.text, expected.status));
+            expect(consoleLines).toContain(reportLine('connection', c.call, expected.logged, expected.status));
           }
           expectNoSecretIn(await outboxCard(page).textContent(), session);
           await ready.expectNothingOnServer();
@@ -882,13 +915,18 @@ interface SlowCase {
   useWhileWaiting(ctx: SlowCtx): Promise<void>;
   /** What the screen shows once the late failure has been dismissed. */
   afterwards(ctx: SlowCtx): Promise<void>;
+  /**
+   * How the late 503 shows: answered by a copy the phone kept of a list browsed on the way, or,
+   * with nothing kept for the call, by the alert.
+   */
+  lateFailure: 'kept copy' | 'alert';
 }
 
 const expectedFiltered = (records: Listed[], term: string) =>
   records.filter((r) => r.name.toLowerCase().includes(term.toLowerCase())).map((r) => r.name);
 
 /** A browsing call made slow: signed in, brought below the screen, and the tap that opens it. */
-function slowBrowsingCall(call: BrowsingCall): Omit<SlowCase, 'useWhileWaiting' | 'afterwards'> {
+function slowBrowsingCall(call: BrowsingCall): Omit<SlowCase, 'useWhileWaiting' | 'afterwards' | 'lateFailure'> {
   return {
     screen: call.screen,
     call: call.call,
@@ -901,20 +939,25 @@ function slowBrowsingCall(call: BrowsingCall): Omit<SlowCase, 'useWhileWaiting' 
   };
 }
 
-function slowListCase(call: BrowsingCall, records: (seed: Seed) => Listed[], term: (seed: Seed) => string): SlowCase {
+function slowListCase(call: BrowsingCall, term: (seed: Seed) => string): SlowCase {
   return {
     ...slowBrowsingCall(call),
     useWhileWaiting: async ({ page, seed }) => {
       await expect(progressBar(page)).toBeVisible();
-      // A search fetches the list again; that fetch is answered at once and the rows show.
+      // The search bar takes typing, but a pause starts no second fetch while the first is under way.
+      const sent = watchApi(page);
       await searchInput(page).fill(term(seed));
-      await expect(rowNames(page)).toHaveText(expectedFiltered(records(seed), term(seed)));
+      await page.waitForTimeout(1_500);
+      expect(getPaths(sent)).toEqual([]);
       await expect(progressBar(page), 'the first fetch still shows as under way').toBeVisible();
     },
     afterwards: async ({ page, seed }) => {
-      await expect(rowNames(page)).toHaveText(expectedFiltered(records(seed), term(seed)));
+      // The fetch that was to serve the term failed: nothing to narrow, the term stays.
+      await expect(listRows(page)).toHaveCount(0);
       await expect(searchInput(page)).toHaveValue(term(seed));
     },
+    // The one fetch is the slow one, so no answer of this list was kept before it failed.
+    lateFailure: 'alert',
   };
 }
 
@@ -934,6 +977,7 @@ function slowDetailCase(call: BrowsingCall, other: (seed: Seed) => Listed, listT
       // The late failure leaves the screen on top as it was.
       await expect(cardTitle(page)).toHaveText(other(seed).name);
     },
+    lateFailure: 'kept copy',
   };
 }
 
@@ -943,23 +987,9 @@ const uniquelyNamed = (seed: Seed) =>
 
 /** Each case with how long the server takes to fail it. */
 const SLOW_CASES: [SlowCase, number][] = [
-  [
-    slowListCase(
-      customerList,
-      (seed) => seed.customers,
-      () => 'basin',
-    ),
-    SHORT_SLOW_MS,
-  ],
+  [slowListCase(customerList, () => 'basin'), SHORT_SLOW_MS],
   [slowDetailCase(customerDetail, uniquelyNamed, 'Customers'), SHORT_SLOW_MS],
-  [
-    slowListCase(
-      serviceOrderList,
-      (seed) => seed.orders,
-      (seed) => seed.orders[1].name.slice(0, 6),
-    ),
-    SHORT_SLOW_MS,
-  ],
+  [slowListCase(serviceOrderList, (seed) => seed.orders[1].name.slice(0, 6)), SHORT_SLOW_MS],
   [slowDetailCase(serviceOrderDetail, (seed) => seed.orders[1], 'Service Orders'), SHORT_SLOW_MS],
 ];
 
@@ -988,12 +1018,20 @@ test.describe('browsing calls × a slow 503', () => {
         await slow.useWhileWaiting(ctx);
         await expect(alerts(page)).toHaveCount(0);
 
-        // The lists browsed on the way are kept on the phone by now, so the late 503 is answered
-        // by the kept copy: no alert, only the report's line, once the server has answered. The
-        // screen on top has the newer answer, which a late one never replaces.
+        // The report's line comes once the server has answered. Where the lists browsed on the way
+        // are kept on the phone by now, the late 503 is answered by the kept copy, without an alert;
+        // the screen on top has the newer answer, which a late one never replaces.
         const line = `Network or Server Error. Status 503, Message: ${httpFailure(url, 503, 'Service Unavailable')}`;
         await expect.poll(() => consoleLines.includes(line), { timeout: delayMs + 15_000 }).toBe(true);
         expect(Date.now() - sentAt, 'the report waits for the server').toBeGreaterThanOrEqual(delayMs - 1_000);
+        if (slow.lateFailure === 'alert') {
+          expect(await theOneAlert(page)).toEqual({
+            title: 'Remote Server Access Failed',
+            subtitle: unansweredLoad(serverAnswered(503)),
+            buttons: ['OK'],
+          });
+          await dismissAlerts(page);
+        }
         await expect(progressBar(page)).toHaveCount(0);
         await expect(alerts(page)).toHaveCount(0);
         await slow.afterwards(ctx);

@@ -44,10 +44,14 @@ test.describe('password sign-in on a desktop', () => {
     await expect(loginButton(page)).not.toHaveAttribute('disabled', '');
   });
 
-  test('a wrong password shows the provider message and keeps the fields', async ({ page, consoleLines }) => {
+  test('a wrong password says so in plain words, logs the provider message and keeps the fields', async ({
+    page,
+    consoleLines,
+  }) => {
     await typeCredentials(page, DEMO_USER.email, 'not-the-password');
     await loginButton(page).click();
-    await expect(loginErrorLine(page)).toHaveText('Authentication failed');
+    await expect(loginErrorLine(page)).toHaveText('The e-mail or password is not right');
+    expect(consoleLines).toContain('Authentication failed');
     await expect(loginField(page, 'Email')).toHaveValue(DEMO_USER.email);
     await expect(loginField(page, 'Password')).toHaveValue('not-the-password');
     expect(consoleLines.join('\n')).not.toContain('not-the-password');

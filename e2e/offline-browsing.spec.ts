@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   API_BASE,
+  NO_CONNECTION,
   SITE,
   START_CUSTOMER,
   START_ORDER,
@@ -28,6 +29,7 @@ import {
   markServer,
   openCustomers,
   outboxSummary,
+  unansweredLoad,
   pickTime,
   rowNames,
   screenTitle,
@@ -152,12 +154,12 @@ test('kept copies outlive a reload: a failing server shows them, searched as usu
   await expect(rowNames(page)).toHaveCount(all);
 });
 
-test("with nothing kept the failure alert shows as before, and another technician never sees one's kept copies", async ({
+test("with nothing kept the failure alert says so, and another technician never sees one's kept copies", async ({
   page,
   context,
   session,
 }) => {
-  const unreachable = new RegExp(`^Could not connect to server\\.  Message: .*${API_BASE}/customers`);
+  const unreachable = unansweredLoad(NO_CONNECTION);
   await session.signIn();
   let reconnect = await cutOffApi(context);
   await openCustomers(page);

@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
-  API_BASE,
   DEMO_USER,
   ON_BREAK,
   SITE,
@@ -9,7 +8,6 @@ import {
   backButton,
   chargesSince,
   chooseFromMenu,
-  connectionText,
   cutOffApi,
   dashboardButtons,
   expect,
@@ -24,7 +22,8 @@ import {
   getPaths,
   goOffline,
   goOnline,
-  httpFailure,
+  refusedStep,
+  serverAnswered,
   killAndReopenApp,
   lastAlertTexts,
   loginButton,
@@ -322,9 +321,7 @@ test('a refused step stops the queue with the report; Discard Step drops it and 
   });
   await recordPlannedStep(page, arrival);
   const refusal = outboxCard(page).locator('p.outbox-refusal');
-  expect(await exactText(refusal)).toBe(
-    `Arrive Site was refused by the server: ${connectionText(httpFailure(`${API_BASE}/serviceEvents`, 400, 'Bad Request'))}`,
-  );
+  expect(await exactText(refusal)).toBe(`Arrive Site was refused by the server: ${refusedStep(serverAnswered(400))}`);
   await expect(refusal).toHaveAttribute('role', 'alert');
   await expect(outboxCard(page).locator('p.outbox-advice')).toHaveText(
     'Ask the office to check it, then tap Send now to try again, or Discard Step to drop it from this phone. The steps after it wait.',
@@ -355,8 +352,8 @@ test('a refused step stops the queue with the report; Discard Step drops it and 
   await expectStepsAddedOnServer(request, mark, dispatch, serverSteps([breakStart]));
 });
 
-/** The start screen or an event screen, filled in and ready to submit, and how to check what the server got. */
-async function readyToSubmit(title: 'Start Dispatch' | 'Dispatch Event', fixtures: Fixtures) {
+/** The start screen or an event screen (Arrive Site's), filled in and ready to submit, and how to check what the server got. */
+async function readyToSubmit(title: 'Start Dispatch' | 'Arrive Site', fixtures: Fixtures) {
   if (title === 'Start Dispatch') {
     const { start, orderId, mark, screen } = await filledStart(fixtures);
     const stored = () => expectOneChargeOnServer(fixtures.request, mark, { orderId, steps: serverSteps([start]) });
@@ -368,7 +365,7 @@ async function readyToSubmit(title: 'Start Dispatch' | 'Dispatch Event', fixture
   return { step: arrival, screen, row: 'event', button: 'ion-button.submit-event', stored };
 }
 
-for (const title of ['Start Dispatch', 'Dispatch Event'] as const) {
+for (const title of ['Start Dispatch', 'Arrive Site'] as const) {
   test(`with the phone's storage full, "${title}" keeps nothing, sends nothing and says so; once freed, it records and sends`, async ({
     page,
     session,
@@ -497,7 +494,7 @@ for (const { step, how } of leavings) {
     const outboxBefore = await storedOutbox(page);
     const buttons = ['Arrive Site', 'Start Break', 'End Dispatch'];
     await dashboardButtons(page).filter({ hasText: step }).click();
-    await expect(screenTitle(page)).toHaveText('Dispatch Event');
+    await expect(screenTitle(page)).toHaveText(step);
     await topScreen(page).locator('[data-row=event-mileage] input').fill('150');
     if (how === 'back') await backButton(page).click();
     else await page.reload();
@@ -523,7 +520,9 @@ test('a start whose post is redirected to a captive-portal page is not taken as 
   const { start, orderId, mark, sent, screen } = await filledStart({ page, session, standIns, request });
   await standIns.apiNext({ method: 'POST', path: '/serviceCharges', redirectToGateway: true, count: 20 });
   await submitStart(page, screen);
-  await expect(outboxSummary(page)).toHaveText(/^1 step waiting to be sent, last try \d{2}:\d{2}: /);
+  await expect(outboxSummary(page)).toHaveText(
+    /^1 step kept on this phone, waiting to be sent, last try \d{2}:\d{2}: /,
+  );
   expect(await chargesSince(request, mark)).toEqual([]);
   expect((await session.readRecord()).serviceChargeId).toBe('');
 
@@ -559,7 +558,7 @@ test('a reply that never finishes is given up after the time-out, looked up, and
 });
 
 /** The subtitle of the alert a submit with the phone's storage full shows. */
-async function storageFullSubtitle(fixtures: Fixtures, title: 'Start Dispatch' | 'Dispatch Event'): Promise<string> {
+async function storageFullSubtitle(fixtures: Fixtures, title: 'Start Dispatch' | 'Arrive Site'): Promise<string> {
   const { screen, button } = await readyToSubmit(title, fixtures);
   await fillStorage(fixtures.page);
   await screen.locator(button).click();
@@ -576,7 +575,7 @@ test.describe('word for word', () => {
   });
 
   test('the storage-full alert of an event screen', async ({ page, session, standIns, request }) => {
-    expect(await storageFullSubtitle({ page, session, standIns, request }, 'Dispatch Event')).toBe(
+    expect(await storageFullSubtitle({ page, session, standIns, request }, 'Arrive Site')).toBe(
       "The phone's storage is full, so this step was not recorded and nothing was sent. Free some space on the phone, then tap Submit again.",
     );
   });

@@ -194,9 +194,9 @@ test.describe('time wheel text', () => {
     const normal = await textHeight();
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
     const doubled = await textHeight();
-    // Ionic's 22 px text, at least; 1.17 times larger at twice the text size (zoom 1.7 against 1.45).
+    // Ionic's 22 px text, at least; 1.13 times larger at twice the text size (zoom 1.7 against 1.5).
     expect(normal).toBeGreaterThanOrEqual(22);
-    expect(doubled).toBeGreaterThanOrEqual(normal * 1.15);
+    expect(doubled).toBeGreaterThanOrEqual(normal * 1.1);
   });
 });
 

@@ -455,7 +455,7 @@ test.describe("Home's step buttons on a slow connection", () => {
 
   const STEPS = [
     { button: 'Start New Dispatch', record: undefined, opens: 'Start Dispatch', second: 'Start New Dispatch' },
-    { button: 'Arrive Site', record: RECORD_WITH_NOTES, opens: 'Dispatch Event', second: 'End Dispatch' },
+    { button: 'Arrive Site', record: RECORD_WITH_NOTES, opens: 'Arrive Site', second: 'End Dispatch' },
   ];
 
   for (const step of STEPS) {

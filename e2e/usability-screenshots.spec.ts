@@ -1,17 +1,29 @@
 import {
+  EVENT_STEPS,
   RECORD_WITH_NOTES,
+  SERVER_ALERT_TITLE,
+  SITE,
+  alerts,
   animationsDone,
   customersWithLongName,
+  cutOffApi,
   dashboardButtons,
+  dismissAlerts,
   expect,
+  fillStart,
   listRows,
   openCustomers,
   screenTitle,
   searchInput,
+  openStep,
+  outboxSummary,
+  runningDispatch,
+  openStartScreenWithOrder,
   signedInAtHome,
   test,
   topScreen,
   useDoubleText,
+  waitingSummary,
 } from './support';
 
 /**
@@ -71,5 +83,58 @@ test.describe('usability screenshots', () => {
     await searchInput(page).fill('rig');
     await page.waitForTimeout(1200);
     await page.screenshot({ path: `docs/usability/customer-search-clear-${SET}.png` });
+  });
+
+  test('offline alert on the customer list, with no copy on the phone', async ({ page, session, context }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await signedInAtHome(page, session);
+    // Only the server is out of reach: the app's own files still load, as on a phone that lost its signal.
+    await cutOffApi(context);
+    await openCustomers(page);
+    await expect(alerts(page)).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `docs/usability/offline-alert-${SET}.png` });
+  });
+
+  // Before the outbox an offline step ended in an alert on the event screen (offline-step-before.png).
+  test('an offline step on Home', async ({ page, session, standIns, request, context }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(SITE);
+    const { record } = await runningDispatch(standIns, request, EVENT_STEPS[0]);
+    await session.signIn({ record });
+    const screen = await openStep(page, EVENT_STEPS[0], '150');
+    await cutOffApi(context);
+    await screen.locator('ion-button.submit-event').click();
+    await expect(outboxSummary(page)).toHaveText(waitingSummary(1, 'no connection'));
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `docs/usability/offline-step-${SET}.png` });
+  });
+
+  test.describe('at 412x915', () => {
+    test.use({ viewport: { width: 412, height: 915 } });
+
+    test('failed customer list', async ({ page, session, standIns }) => {
+      await signedInAtHome(page, session);
+      await standIns.apiNext({ method: 'GET', path: '/customers', status: 503, count: 1 });
+      await openCustomers(page);
+      await expect(alerts(page).locator('.alert-title')).toHaveText(SERVER_ALERT_TITLE);
+      await dismissAlerts(page);
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `docs/usability/failed-list-${SET}.png` });
+    });
+  });
+
+  test.describe('on a 360x640 phone', () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test('start screen at 200% text', async ({ page, session }) => {
+      await useDoubleText(page);
+      await signedInAtHome(page, session);
+      const start = await openStartScreenWithOrder(page);
+      await fillStart(page, start, '12345');
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `docs/usability/start-200-percent-text-${SET}.png` });
+    });
   });
 });

@@ -7,10 +7,24 @@ export const SERVER_ALERT_TITLE = 'Remote Server Access Failed';
 export const AUTH_ONE_STOP = 'Authentication Error.  Log out and back in to start a new session.';
 export const AUTH_TWO_STOPS = 'Authentication Error.  Log out and back in to start a new session..';
 
-/** What the HTTP client says about a failed request; the screens show it after their own words. */
+/** What the HTTP client says about a failed request; only the console shows it. */
 export const httpFailure = (url: string, status: number, reason: string): string =>
   `Http failure response for ${url}: ${status} ${reason}`;
-export const connectionText = (message: string): string => `Could not connect to server.  Message: ${message}`;
+
+/** What went wrong, in the report of a failed server call. */
+export const NO_CONNECTION = 'No connection to the server.';
+export const serverAnswered = (status: number): string => `The server answered with an error (${status}).`;
+export const UNREADABLE_REPLY = 'The server sent a reply the app cannot read.';
+/** What is still on the phone: after a load that a kept copy would have answered, after another failed load, after a refused step. */
+export const NO_COPY = 'No copy is saved on this phone.';
+export const NOTHING_CHANGED = 'Nothing on this phone was changed.';
+export const STEP_KEPT = 'The step is kept on this phone.';
+/** A load the server did not answer (no connection, 5xx): with no copy kept, the alert says so. */
+export const unansweredLoad = (cause: string): string => `${cause} ${NO_COPY}`;
+/** A load the server turned down or garbled: its word stands, whatever copy the phone has. */
+export const refusedLoad = (cause: string): string => `${cause} ${NOTHING_CHANGED}`;
+/** Home's report of a step the server refused. */
+export const refusedStep = (cause: string): string => `${cause} ${STEP_KEPT}`;
 
 export const alerts = (page: Page): Locator => page.locator('ion-alert');
 

@@ -50,7 +50,7 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  */
 export async function expectWaitingAfterTry(page: Page, count: number, reason: string, since: number): Promise<void> {
   const said = new RegExp(
-    `^${count} step${count === 1 ? '' : 's'} waiting to be sent, last try (\\d{2}:\\d{2}): ${escaped(reason)}$`,
+    `^${count} step${count === 1 ? '' : 's'} kept on this phone, waiting to be sent, last try (\\d{2}:\\d{2}): ${escaped(reason)}$`,
   );
   const summary = outboxSummary(page);
   await expect

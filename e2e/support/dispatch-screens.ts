@@ -34,10 +34,10 @@ export async function fillStart(page: Page, start: Locator, mileage: string, rea
 /** What opens a step's screen and the state it shows there. */
 type StepButton = Pick<EventStep, 'button' | 'newState'>;
 
-/** Opens the step from the dashboard and enters a reading above the last one. */
+/** Opens the step from the dashboard (the screen is titled with the button's words) and enters a reading above the last one. */
 export async function openStep(page: Page, step: StepButton, mileage: string): Promise<Locator> {
   await dashboardButtons(page).filter({ hasText: step.button }).click();
-  await expect(screenTitle(page)).toHaveText('Dispatch Event');
+  await expect(screenTitle(page)).toHaveText(step.button);
   const screen = topScreen(page);
   await expect(screen.locator('[data-row=state]')).toHaveText(step.newState);
   await screen.locator('[data-row=event-mileage] input').fill(mileage);

@@ -25,3 +25,4 @@ export * from './outbox-dispatch';
 export * from './dispatch-outbox';
 export * from './kept-copies';
 export * from './renewal';
+export * from './fetched-code';

@@ -172,7 +172,7 @@ export const TRY_REASONS = [
 ] as const;
 
 /**
- * "N step(s) waiting to be sent", then ", last try HH:MM: REASON" with the
+ * "N step(s) kept on this phone, waiting to be sent", then ", last try HH:MM: REASON" with the
  * reason given (a pattern); without one, the last try may or may not be told,
  * with any of Home's reasons.
  */
@@ -182,7 +182,7 @@ export function waitingSummary(count: number, reason?: string): RegExp {
     reason === undefined
       ? `(, last try \\d{2}:\\d{2}: (${TRY_REASONS.join('|')}))?`
       : `, last try \\d{2}:\\d{2}: ${reason}`;
-  return new RegExp(`^${steps} waiting to be sent${lastTry}$`);
+  return new RegExp(`^${steps} kept on this phone, waiting to be sent${lastTry}$`);
 }
 
 /**

@@ -6,6 +6,11 @@ export const topScreen = (page: Page): Locator => page.locator('ion-nav > .ion-p
 export const screenTitle = (page: Page): Locator => topScreen(page).locator('ion-title');
 /** Every screen on the navigation stack; its count is the depth. */
 export const stackDepth = (page: Page): Locator => page.locator('ion-nav > .ion-page');
+/** The screens on the navigation stack as the nav counts them, also those set below the top and not yet built. */
+export const navStackLength = (page: Page): Promise<number> =>
+  page.evaluate(() =>
+    (document.querySelector('ion-nav') as HTMLElement & { getLength(): Promise<number> }).getLength(),
+  );
 export const listRows = (page: Page): Locator => topScreen(page).locator('.row');
 export const rowNames = (page: Page): Locator => listRows(page).locator('.row-title');
 export const searchInput = (page: Page): Locator => topScreen(page).locator('ion-searchbar input');

@@ -1,6 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LiveUpdateProvider } from '../services/live-update';
+import { tapFailure } from '../services/ui';
 import { AppErrorHandler } from './app-error-handler';
 
 describe('AppErrorHandler', () => {
@@ -20,6 +21,18 @@ describe('AppErrorHandler', () => {
     expect(liveUpdate.reportError).toHaveBeenCalledWith(error);
     expect(fallback).toHaveBeenCalledWith(error);
     fallback.mockRestore();
+  });
+
+  it("notes the error for the shell's line (which says so when it was missing code), and still reports and hands it on", () => {
+    const fallback = vi.spyOn(ErrorHandler.prototype, 'handleError').mockImplementation(() => undefined);
+    const { handler, liveUpdate } = setUp(() => undefined);
+    const error = new TypeError('Failed to fetch dynamically imported module: x.js');
+    handler.handleError(error);
+    expect(tapFailure()).toEqual({ error, texts: [] });
+    expect(liveUpdate.reportError).toHaveBeenCalledWith(error);
+    expect(fallback).toHaveBeenCalledWith(error);
+    fallback.mockRestore();
+    tapFailure.set(null);
   });
 
   it('still hands the error on when reporting itself throws', () => {

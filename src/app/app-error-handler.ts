@@ -1,10 +1,12 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { LiveUpdateProvider } from '../services/live-update';
+import { noteFailure } from '../services/ui';
 
 /**
  * Every error that no screen handles ends here: it is reported to monitoring,
  * then handed to the framework's default handler, which writes it to the
- * console. Nothing is shown to the technician.
+ * console. Nothing is shown to the technician, except that a tap whose code
+ * could not be fetched says so in a line of text.
  */
 @Injectable()
 export class AppErrorHandler implements ErrorHandler {
@@ -12,6 +14,8 @@ export class AppErrorHandler implements ErrorHandler {
   private readonly fallback: ErrorHandler | null = createDefaultHandler();
 
   handleError(error: unknown): void {
+    // The shell's line says so when this was code that could not be fetched.
+    noteFailure(error);
     try {
       this.liveUpdate.reportError(error);
     } catch {

@@ -14,4 +14,9 @@ import { IonNavBase, ProxyCmp } from '../ionic-internals/ionic-internals';
   // Pages are attached as root views of their own; a tick never descends through the nav.
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppNav extends IonNavBase {}
+export class AppNav extends IonNavBase {
+  /** The `ion-nav` element, whose events Ionic does not bubble. */
+  get host(): HTMLElement {
+    return this.el;
+  }
+}

@@ -6,10 +6,10 @@ import { whenIdle, NavStack, NavigationProvider, ScreenName } from '../services/
 import { LiveUpdateProvider } from '../services/live-update';
 import { PlatformProvider } from '../services/platform';
 import { AppNav } from './app-nav';
+import { removeBootScreenAfterFirstScreen } from './boot-screen';
 import { followSignInOfOtherTabs } from './follow-other-tabs';
-import { HardwareBackButton } from './hardware-back-button';
 import { homeScreen, screenRegistry } from './screen-registry';
-import { SideMenu } from './side-menu';
+import { ShellExtras } from './shell-extras';
 
 export interface MenuEntry {
   readonly title: string;
@@ -22,14 +22,13 @@ export interface MenuEntry {
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, AppNav, SideMenu],
+  imports: [IonApp, AppNav, ShellExtras],
 })
 export class AppComponent implements AfterViewInit {
   private readonly auth = inject(AuthProvider);
   private readonly platform = inject(PlatformProvider);
   private readonly liveUpdate = inject(LiveUpdateProvider);
   private readonly navigation = inject(NavigationProvider);
-  private readonly backButton = inject(HardwareBackButton);
   private readonly nav = viewChild.required(AppNav);
 
   /**
@@ -58,8 +57,8 @@ export class AppComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const nav = this.nav();
+    removeBootScreenAfterFirstScreen(nav.host);
     this.navigation.attach(nav as unknown as NavStack);
-    this.backButton.start(() => nav.canGoBack());
     followSignInOfOtherTabs(this.auth, this.navigation);
   }
 

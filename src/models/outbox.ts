@@ -1,5 +1,6 @@
 import { DispatchStepAction, EventStateAction } from './dispatch';
 import { DispatchKey, RecordWrite } from './dispatch-record';
+import { STEP_LABELS } from './dispatch-words';
 import { ServiceCharge, ServiceEvent } from './records';
 
 /**
@@ -75,18 +76,9 @@ export interface EventStep extends StepBase {
 
 export type OutboxStep = StartStep | EventStep;
 
-const STEP_LABELS: Record<EventStateAction, string> = {
-  DISPATCH_START: 'Start',
-  ARRIVE_SITE: 'Arrive Site',
-  PAUSE_START: 'Start Break',
-  PAUSE_STOP: 'End Break',
-  DEPART_SITE: 'Depart Site',
-  DISPATCH_END: 'End Dispatch',
-};
-
 /** The step as the technician knows it from Home's buttons. */
 export function stepLabel(action: EventStateAction): string {
-  return STEP_LABELS[action];
+  return action === EventStateAction.DISPATCH_START ? 'Start' : STEP_LABELS[action];
 }
 
 /** Still to reach the server. */

@@ -1,5 +1,6 @@
 import { BadReplyError } from './bad-reply-error';
-import { LosslessNumber, isLosslessNumber, isSafeNumber, parse } from 'lossless-json';
+import { isLosslessNumber } from 'lossless-json';
+import { parseExactJson } from './exact-json';
 import { Customer, DisplayValue, RecordId, ServiceOrder, StoredServiceCharge, recordIdText } from './records';
 
 export { BadReplyError };
@@ -12,7 +13,7 @@ export { BadReplyError };
 export function parseJsonReply(text: string): unknown {
   if (text.trim() === '') return null;
   try {
-    return parse(text, null, (digits) => (isSafeNumber(digits) ? Number(digits) : new LosslessNumber(digits)));
+    return parseExactJson(text);
   } catch {
     throw new BadReplyError('The server sent a reply that is not valid JSON.');
   }

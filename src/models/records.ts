@@ -1,4 +1,5 @@
-import { LosslessNumber, isLosslessNumber, splitNumber, stringify } from 'lossless-json';
+import { LosslessNumber, isLosslessNumber, splitNumber } from 'lossless-json';
+import { stringifyExactJson } from './exact-json';
 
 /**
  * The JSON records exchanged with the service-management server. Posted
@@ -118,7 +119,7 @@ export function serviceEventJson(event: ServiceEvent): string {
 
 /** Compact JSON in which a lossless number goes out with the digits it came with. */
 function jsonText(value: unknown): string {
-  return stringify(value) ?? '';
+  return stringifyExactJson(value) ?? '';
 }
 
 /** An id as the record stores it and as a path segment: a number's digits, a string unchanged. */

@@ -1,4 +1,5 @@
 import { DispatchState, DispatchStepAction, EventStateAction } from './dispatch';
+import { STEP_LABELS } from './dispatch-words';
 
 const S = DispatchState;
 
@@ -7,25 +8,21 @@ export interface DispatchStepButton {
   readonly action: DispatchStepAction;
 }
 
+const step = (action: DispatchStepAction): DispatchStepButton => ({ label: STEP_LABELS[action], action });
+
 const stepButtons: Readonly<Record<string, readonly DispatchStepButton[]>> = {
   [S.DISPATCHED_TRAVELING_TO_SITE]: [
-    { label: 'Arrive Site', action: EventStateAction.ARRIVE_SITE },
-    { label: 'Start Break', action: EventStateAction.PAUSE_START },
-    { label: 'End Dispatch', action: EventStateAction.DISPATCH_END },
+    step(EventStateAction.ARRIVE_SITE),
+    step(EventStateAction.PAUSE_START),
+    step(EventStateAction.DISPATCH_END),
   ],
   [S.DISPATCHED_ON_SITE_WORKING]: [
-    { label: 'Depart Site', action: EventStateAction.DEPART_SITE },
-    { label: 'Start Break', action: EventStateAction.PAUSE_START },
-    { label: 'End Dispatch', action: EventStateAction.DISPATCH_END },
+    step(EventStateAction.DEPART_SITE),
+    step(EventStateAction.PAUSE_START),
+    step(EventStateAction.DISPATCH_END),
   ],
-  [S.DISPATCHED_TRAVELING_BACK_HOME]: [
-    { label: 'Start Break', action: EventStateAction.PAUSE_START },
-    { label: 'End Dispatch', action: EventStateAction.DISPATCH_END },
-  ],
-  [S.DISPATCHED_ON_BREAK]: [
-    { label: 'End Break', action: EventStateAction.PAUSE_STOP },
-    { label: 'End Dispatch', action: EventStateAction.DISPATCH_END },
-  ],
+  [S.DISPATCHED_TRAVELING_BACK_HOME]: [step(EventStateAction.PAUSE_START), step(EventStateAction.DISPATCH_END)],
+  [S.DISPATCHED_ON_BREAK]: [step(EventStateAction.PAUSE_STOP), step(EventStateAction.DISPATCH_END)],
 };
 
 /** The step buttons a state offers; an empty list means only "Start New Dispatch". */

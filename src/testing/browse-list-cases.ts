@@ -19,6 +19,8 @@ export interface BrowseListScreen {
   readonly authenticationText: string;
   /** "customers", "service orders": how the bad-reply texts name the list. */
   readonly listNoun: string;
+  /** The empty state's first line after a failed load. */
+  readonly failedText: string;
 }
 
 interface ListPage {
@@ -34,6 +36,7 @@ export function browseListCases(screen: BrowseListScreen): void {
 
     beforeEach(() => {
       undoViewports = tallViewports();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
     });
 
@@ -55,7 +58,29 @@ export function browseListCases(screen: BrowseListScreen): void {
         ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
       await s.settle();
     };
+    /** Types the text and lets it stand for the search's wait. */
+    const searchFor = async (text: string) => {
+      await type(text);
+      vi.advanceTimersByTime(1000);
+      await s.settle();
+    };
     const allNames = screen.records.map((r) => r.name);
+    /** What stands in place of the rows when a failed fetch left none: null when nothing does. */
+    const emptyState = () => {
+      const box = s.root().querySelector('.load-failure');
+      if (!box) return null;
+      const button = box.querySelector<HTMLButtonElement>('ion-button.try-again');
+      return {
+        what: box.querySelector('.load-failure-what')?.textContent,
+        reason: box.querySelector('.load-failure-reason')?.textContent,
+        button: button?.textContent?.trim(),
+        disabled: button?.disabled,
+      };
+    };
+    const tryAgain = async () => {
+      (s.root().querySelector('ion-button.try-again') as HTMLElement).click();
+      await s.settle();
+    };
 
     it('shows the title and a search bar, asks for the list once and shows no rows before the reply', async () => {
       await open();
@@ -79,7 +104,7 @@ export function browseListCases(screen: BrowseListScreen): void {
       expect(bar()).not.toBeNull();
       await s.answer(0, screen.records);
       expect(bar()).toBeNull();
-      await type('a');
+      await searchFor('a');
       expect(bar()).not.toBeNull();
       await s.fail(1, { offline: true });
       expect(bar()).toBeNull();
@@ -99,19 +124,19 @@ export function browseListCases(screen: BrowseListScreen): void {
       expect(s.navigation.push).toHaveBeenCalledTimes(2);
     });
 
-    it('refetches on every input and narrows the list 1000 ms after the last one', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    it('fetches once per pause in typing and narrows the list 1000 ms after the last input', async () => {
       await open();
       await s.answer(0, screen.records);
       for (let end = 1; end <= screen.term.length; end++) await type(screen.term.slice(0, end));
-      expect(s.urls()).toEqual(Array(screen.term.length + 1).fill(screen.url));
-      for (let i = 1; i <= screen.term.length; i++) await s.answer(i, screen.records);
-      expect(names()).toEqual(allNames);
       vi.advanceTimersByTime(999);
       await s.settle();
+      expect(s.urls()).toEqual([screen.url]);
       expect(names()).toEqual(allNames);
       vi.advanceTimersByTime(1);
       await s.settle();
+      expect(names()).toEqual(screen.kept);
+      expect(s.urls()).toEqual([screen.url, screen.url]);
+      await s.answer(1, screen.records);
       expect(names()).toEqual(screen.kept);
       expect(
         page()
@@ -125,24 +150,59 @@ export function browseListCases(screen: BrowseListScreen): void {
       [
         'a 500',
         { status: 500, statusText: 'Internal Server Error' },
-        `Could not connect to server.  Message: Http failure response for ${screen.url}: 500 Internal Server Error`,
+        'The server answered with an error (500). No copy is saved on this phone.',
       ],
-      [
-        'no response',
-        { offline: true },
-        `Could not connect to server.  Message: Http failure response for ${screen.url}: 0 Unknown Error`,
-      ],
-      ['a phone-side error', { phoneSide: 'Offline' }, 'Offline'],
+      ['no response', { offline: true }, 'No connection to the server. No copy is saved on this phone.'],
+      ['a phone-side error', { phoneSide: 'Offline' }, 'Offline Nothing on this phone was changed.'],
     ])('reports %s with its text and keeps the rows and the search text', async (_case, failure, text) => {
       await open();
       await s.answer(0, screen.records);
-      await type('zeta');
+      await searchFor(screen.term);
       await s.fail(1, failure);
       expect(s.show.mock.calls).toEqual([[text]]);
       expect(page().errorMessage).toBe(text);
-      expect(names()).toEqual(allNames);
-      expect((s.root().querySelector('ion-searchbar') as HTMLElement & { value: string }).value).toBe('zeta');
+      expect(names()).toEqual(screen.kept);
+      expect(emptyState(), 'rows on screen need no empty state').toBeNull();
+      expect((s.root().querySelector('ion-searchbar') as HTMLElement & { value: string }).value).toBe(screen.term);
       expect(s.navigation.push).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, HttpFailure, string]>([
+      ['no response', { offline: true }, 'No connection to the server.'],
+      ['a 503', { status: 503, statusText: 'Service Unavailable' }, 'The server had a problem.'],
+      ['a 401', { status: 401, statusText: 'Unauthorized' }, 'The sign-in has run out. Log out and back in.'],
+      ['a 404', { status: 404, statusText: 'Not Found' }, 'The server refused the request.'],
+      ['a phone-side error', { phoneSide: 'Blocked' }, 'The phone could not send the request.'],
+    ])(
+      'after %s on the first load says why the list is empty, and "Try again" loads it',
+      async (_case, failure, reason) => {
+        await open();
+        expect(emptyState(), 'nothing before the first reply').toBeNull();
+        await s.fail(0, failure);
+        expect(emptyState()).toEqual({ what: screen.failedText, reason, button: 'Try again', disabled: false });
+        await tryAgain();
+        expect(s.urls()).toEqual([screen.url, screen.url]);
+        expect(emptyState()?.disabled, 'waits while the fetch is under way').toBe(true);
+        await s.answer(1, screen.records);
+        expect(emptyState()).toBeNull();
+        expect(names()).toEqual(allNames);
+        expect(s.show).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('says the reply could not be read when the first load brings no list', async () => {
+      await open();
+      await s.answer(0, { records: [] });
+      expect(emptyState()?.reason).toBe('The server sent something this app cannot read.');
+    });
+
+    it('shows an empty list that loaded as no rows, without an empty state', async () => {
+      await open();
+      await s.fail(0, { offline: true });
+      await tryAgain();
+      await s.answer(1, []);
+      expect(rows()).toHaveLength(0);
+      expect(emptyState()).toBeNull();
     });
 
     it('names its operation in the line for a phone-side error', async () => {
@@ -150,15 +210,16 @@ export function browseListCases(screen: BrowseListScreen): void {
       await open();
       await s.fail(0, { phoneSide: 'Blocked' });
       expect(logged).toHaveBeenCalledWith(`Client Error during API ${screen.operation}.  Message: Blocked`);
-      expect(s.show).toHaveBeenCalledWith('Blocked');
+      expect(s.show).toHaveBeenCalledWith('Blocked Nothing on this phone was changed.');
     });
 
-    it('raises one alert for the load and one for each input while the server is unreachable', async () => {
+    it('raises one alert for the load and one for each pause in typing while the server is unreachable', async () => {
       await open();
       await s.fail(0, { offline: true });
       await type('a');
-      await type('ab');
+      await searchFor('ab');
       await s.fail(1, { offline: true });
+      await searchFor('abc');
       await s.fail(2, { offline: true });
       expect(s.show).toHaveBeenCalledTimes(3);
       expect(rows()).toHaveLength(0);
@@ -171,15 +232,17 @@ export function browseListCases(screen: BrowseListScreen): void {
         `The server sent a reply that is not a list of ${screen.listNoun}.`,
       ],
       ['an empty reply', null, `The server sent an empty reply instead of the list of ${screen.listNoun}.`],
-    ])('reports %s as a bad reply instead of going blank', async (_case, body, text) => {
+    ])('reports %s as unreadable instead of going blank, and logs why', async (_case, body, text) => {
       const logged = vi.spyOn(console, 'log');
       await open();
       await s.answer(0, screen.records);
-      await type('x');
+      await searchFor(screen.term);
       await s.answer(1, body);
-      expect(s.show).toHaveBeenCalledWith(text);
+      expect(s.show).toHaveBeenCalledWith(
+        'The server sent a reply the app cannot read. Nothing on this phone was changed.',
+      );
       expect(logged).toHaveBeenCalledWith(`Client Error during API ${screen.operation}.  Message: ${text}`);
-      expect(names()).toEqual(allNames);
+      expect(names()).toEqual(screen.kept);
     });
 
     /** Pulls the list down; hands back the refresher's close call. */
@@ -201,6 +264,7 @@ export function browseListCases(screen: BrowseListScreen): void {
       expect(complete).not.toHaveBeenCalled();
       await s.answer(1, screen.records);
       expect(names()).toEqual(allNames);
+      expect(emptyState()).toBeNull();
       expect(complete).toHaveBeenCalledTimes(1);
     });
 
@@ -215,13 +279,10 @@ export function browseListCases(screen: BrowseListScreen): void {
     });
 
     it('a refresh keeps the search text and narrows its reply by it', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await open();
       await s.answer(0, screen.records);
-      await type(screen.term);
+      await searchFor(screen.term);
       await s.answer(1, screen.records);
-      vi.advanceTimersByTime(1000);
-      await s.settle();
       const complete = await pull();
       await s.answer(2, screen.records);
       expect(names()).toEqual(screen.kept);
@@ -246,23 +307,38 @@ export function browseListCases(screen: BrowseListScreen): void {
         expect(mark()).toBe('');
       }
 
-      it('shows it, marked with its time and why, instead of an alert per input, and filters it', async () => {
+      it('shows it, marked with its time and why, instead of an alert per pause in typing, narrowed by the term', async () => {
         await keptList();
         await type(screen.term);
-        await s.fail(1, { offline: true });
-        expect(names()).toEqual(allNames);
-        expect(mark()).toBe(`${saved} The server cannot be reached.`);
-        vi.advanceTimersByTime(1000);
+        vi.advanceTimersByTime(999);
         await s.settle();
+        expect(s.urls()).toEqual([screen.url]);
+        vi.advanceTimersByTime(1);
+        await s.settle();
+        await s.fail(1, { offline: true });
         expect(names()).toEqual(screen.kept);
-        await type(screen.term + 'x');
+        expect(mark()).toBe(`${saved} The server cannot be reached.`);
+        await searchFor(screen.term + 'x');
         await s.fail(2, { status: 503, statusText: 'Service Unavailable' });
+        expect(names()).toEqual([]);
         expect(mark()).toBe(`${saved} The server answered with an error.`);
-        await type(screen.term);
+        await searchFor(screen.term);
         await s.fail(3, { status: 401, statusText: 'Unauthorized' });
+        expect(names()).toEqual(screen.kept);
         expect(mark()).toBe(`${saved} The sign-in has expired.`);
         expect(s.show).not.toHaveBeenCalled();
         expect(page().errorMessage).toBeUndefined();
+      });
+
+      it('narrows the kept copy offline, not the rows of a newer answer that is not kept yet', async () => {
+        await keptList();
+        await pull();
+        await s.answer(1, screen.records.slice(0, 1));
+        expect(names()).toEqual(allNames.slice(0, 1));
+        await searchFor(screen.term);
+        await s.fail(2, { offline: true });
+        expect(names()).toEqual(screen.kept);
+        expect(mark()).toBe(`${saved} The server cannot be reached.`);
       });
 
       it('uses it again on pull-to-refresh, and drops the mark once a fetch succeeds', async () => {
@@ -278,15 +354,15 @@ export function browseListCases(screen: BrowseListScreen): void {
         expect(s.show).not.toHaveBeenCalled();
       });
 
-      it.each<[string, HttpFailure, string]>([
-        ['a 404', { status: 404, statusText: 'Not Found' }, '404 Not Found'],
-        ['a 403', { status: 403, statusText: 'Forbidden' }, '403 Forbidden'],
-      ])('reports %s as before and leaves the rows unmarked', async (_case, failure, status) => {
+      it.each<[string, HttpFailure, number]>([
+        ['a 404', { status: 404, statusText: 'Not Found' }, 404],
+        ['a 403', { status: 403, statusText: 'Forbidden' }, 403],
+      ])('reports %s, the server’s word, as before and leaves the rows unmarked', async (_case, failure, status) => {
         await keptList();
-        await type('zeta');
+        await searchFor('zeta');
         await s.fail(1, failure);
         expect(s.show.mock.calls).toEqual([
-          [`Could not connect to server.  Message: Http failure response for ${screen.url}: ${status}`],
+          [`The server answered with an error (${status}). Nothing on this phone was changed.`],
         ]);
         expect(mark()).toBe('');
       });

@@ -12,7 +12,7 @@ export interface DetailScreen<Card> {
   readonly idParam: string;
   /** The URL of the record with this id (already percent-encoded). */
   readonly url: (id: string | number) => string;
-  /** What the card shows; `placeholder` until the record arrives and after a failure. */
+  /** What the card shows; `placeholder` until the record arrives. */
   readonly card: (root: HTMLElement) => Card;
   readonly placeholder: Card;
   /** A record as the server sends it, and the card it makes. */
@@ -23,6 +23,8 @@ export interface DetailScreen<Card> {
   /** The text for a reply that is a list instead of the record, and for an empty reply. */
   readonly notARecordText: string;
   readonly emptyReplyText: string;
+  /** The empty state's first line after a failed load. */
+  readonly failedText: string;
 }
 
 /** The cases shared by the detail screens: load once, labels first, failure reports. */
@@ -43,6 +45,15 @@ export function detailCases<Card>(screen: DetailScreen<Card>): void {
     ) => (s = await openScreen(screen.component, params, { referenceFiles }));
     const card = () => screen.card(s.root());
     const bar = () => s.root().querySelector('ion-progress-bar');
+    const textOf = (selector: string) => s.root().querySelector(selector)?.textContent ?? null;
+    /** What stands in the card's place after a failure: no card, the reason and "Try again". */
+    const emptyState = () => ({
+      card: s.root().querySelector('ion-card') !== null,
+      what: textOf('.load-failure-what'),
+      reason: textOf('.load-failure-reason'),
+      button: textOf('ion-button.try-again')?.trim() ?? null,
+    });
+    const failedWith = (reason: string) => ({ card: false, what: screen.failedText, reason, button: 'Try again' });
 
     it('asks for the record once and shows the labels with empty values until it arrives', async () => {
       await open();
@@ -71,24 +82,48 @@ export function detailCases<Card>(screen: DetailScreen<Card>): void {
       expect(s.urls()).toEqual([screen.url('')]);
     });
 
-    it.each<[string, HttpFailure, string]>([
+    it.each<[string, HttpFailure, string, string]>([
       [
         'a 401 (two full stops)',
         { status: 401, statusText: 'Unauthorized' },
         'Authentication Error.  Log out and back in to start a new session..',
+        'The sign-in has run out. Log out and back in.',
       ],
       [
         'no response',
         { offline: true },
-        `Could not connect to server.  Message: Http failure response for ${screen.url(17)}: 0 Unknown Error`,
+        'No connection to the server. No copy is saved on this phone.',
+        'No connection to the server.',
       ],
-    ])('reports %s and keeps the placeholder', async (_case, failure, text) => {
+      [
+        'a 503, as an answer rather than no connection',
+        { status: 503, statusText: 'Service Unavailable' },
+        'The server answered with an error (503). No copy is saved on this phone.',
+        'The server had a problem.',
+      ],
+    ])('reports %s and shows why, with no card, in its place', async (_case, failure, text, reason) => {
       await open();
       await s.fail(0, failure);
       expect(s.show.mock.calls).toEqual([[text]]);
       expect((s.page as { errorMessage?: string }).errorMessage).toBe(text);
-      expect(card()).toEqual(screen.placeholder);
+      expect(emptyState()).toEqual(failedWith(reason));
       expect(bar()).toBeNull();
+    });
+
+    it('asks again on "Try again", waits for the answer, and then shows the record', async () => {
+      await open();
+      await s.fail(0, { offline: true });
+      (s.root().querySelector('ion-button.try-again') as HTMLElement).click();
+      await s.settle();
+      expect(s.urls()).toEqual([screen.url(17), screen.url(17)]);
+      expect((s.root().querySelector('ion-button.try-again') as HTMLButtonElement).disabled).toBe(true);
+      await s.fail(1, { status: 500, statusText: 'Internal Server Error' });
+      expect(emptyState()).toEqual(failedWith('The server had a problem.'));
+      (s.root().querySelector('ion-button.try-again') as HTMLElement).click();
+      await s.answer(2, screen.record);
+      expect(emptyState()).toEqual({ card: true, what: null, reason: null, button: null });
+      expect(card()).toEqual(screen.shown);
+      expect(s.show).toHaveBeenCalledTimes(2);
     });
 
     it('names its operation in the line for a phone-side error', async () => {
@@ -96,7 +131,7 @@ export function detailCases<Card>(screen: DetailScreen<Card>): void {
       await open();
       await s.fail(0, { phoneSide: 'Blocked' });
       expect(logged).toHaveBeenCalledWith(`Client Error during API ${screen.operation}.  Message: Blocked`);
-      expect(s.show).toHaveBeenCalledWith('Blocked');
+      expect(s.show).toHaveBeenCalledWith('Blocked Nothing on this phone was changed.');
     });
 
     it.each<[string, HttpFailure, string]>([
@@ -126,11 +161,15 @@ export function detailCases<Card>(screen: DetailScreen<Card>): void {
     it.each<[string, () => unknown, () => string]>([
       ['a list instead of the record', () => [screen.record], () => screen.notARecordText],
       ['an empty reply', () => null, () => screen.emptyReplyText],
-    ])('reports %s and keeps the placeholder', async (_case, body, text) => {
+    ])('reports %s as unreadable, logs why, and says the reply cannot be read', async (_case, body, text) => {
+      const logged = vi.spyOn(console, 'log');
       await open();
       await s.answer(0, body());
-      expect(s.show).toHaveBeenCalledWith(text());
-      expect(card()).toEqual(screen.placeholder);
+      expect(s.show).toHaveBeenCalledWith(
+        'The server sent a reply the app cannot read. Nothing on this phone was changed.',
+      );
+      expect(logged).toHaveBeenCalledWith(`Client Error during API ${screen.operation}.  Message: ${text()}`);
+      expect(emptyState()).toEqual(failedWith('The server sent something this app cannot read.'));
     });
   });
 }

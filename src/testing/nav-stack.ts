@@ -13,6 +13,14 @@ export function fakeNavStack() {
       return true;
     }),
     pop: vi.fn(async () => screens.pop() !== undefined),
+    setPages: vi.fn(async (pages: readonly { component: Type<unknown>; componentProps?: NavParams }[]) => {
+      screens.splice(
+        0,
+        screens.length,
+        ...pages.map(({ component, componentProps }) => ({ component, params: componentProps })),
+      );
+      return true;
+    }),
   } satisfies NavStack & { screens: unknown };
   return stack;
 }

@@ -22,6 +22,7 @@ export function fakeNavigation() {
     setRoot: vi.fn(async (_screen: string, _params?: Record<string, unknown>) => true),
     goHome: vi.fn(async () => true),
     pop: vi.fn(async () => true),
+    openOverHome: vi.fn(async (_screen: string, _params?: Record<string, unknown>) => true),
     presentModal: vi.fn(
       async (_screen: string, _params?: Record<string, unknown>, _closeWith?: AbortSignal): Promise<unknown> =>
         undefined,

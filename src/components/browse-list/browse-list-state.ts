@@ -1,6 +1,7 @@
 import { DestroyRef, inject, signal } from '@angular/core';
 import { KeptMark, keptMarkOf } from '../../services/reference-cache';
 import { ReportedOperation, ServerErrorReportProvider } from '../../services/server';
+import { loadFailureReason } from '../load-failure/load-failure-reason';
 import { TapGuard } from '../tap-guard';
 import { DebouncedSearch, SearchSource } from './debounced-search';
 
@@ -23,6 +24,8 @@ export class BrowseListState<T> {
   /** Set while the rows are the copy kept on the phone, not the server's answer. */
   readonly kept = signal<KeptMark | null>(null);
   readonly search: DebouncedSearch<T>;
+  /** Why the last fetch failed, while no reply has come since; null once the list has loaded. */
+  readonly failure = signal<string | null>(null);
   /** The text of the last failure report. */
   errorMessage: string | undefined;
 
@@ -41,7 +44,10 @@ export class BrowseListState<T> {
     private readonly showError: (message: string) => Promise<void>,
   ) {
     this.search = new DebouncedSearch<T>(source, {
-      rows: (rows) => this.rows.set(rows),
+      rows: (rows) => {
+        this.failure.set(null);
+        this.rows.set(rows);
+      },
       failed: (error) => this.report(error),
       busy: (busy) => this.busyChanged(busy),
       replied: (records) => this.kept.set(keptMarkOf(records) ?? null),
@@ -69,7 +75,7 @@ export class BrowseListState<T> {
     this.fetch();
   }
 
-  /** An input event of the search bar: the whole list is fetched again and the filter's wait restarts. */
+  /** An input event of the search bar: the filter's wait restarts (see DebouncedSearch). */
   input(text: string): void {
     this.searchTerm.set(text);
     this.search.input(text);
@@ -96,6 +102,7 @@ export class BrowseListState<T> {
   }
 
   private report(error: unknown): void {
+    this.failure.set(loadFailureReason(error));
     this.errorMessage = this.reports.report(error, this.operation, this.showError);
   }
 }

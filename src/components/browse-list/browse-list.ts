@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, effect, input, output, untracked, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  input,
+  output,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -6,6 +15,7 @@ import { PlainSearchbar } from '../ionic-elements/searchbar';
 import { KeptMarkComponent } from '../kept-mark/kept-mark';
 import { BrowseListState } from './browse-list-state';
 import { ionInputValue } from '../forms/ion-input-value';
+import { LoadFailure } from '../load-failure/load-failure';
 
 /**
  * The body of a browsing list: a search bar that stays put and, below it,
@@ -17,7 +27,14 @@ import { ionInputValue } from '../forms/ion-input-value';
   templateUrl: './browse-list.html',
   styleUrl: './browse-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PlainSearchbar, KeptMarkComponent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
+  imports: [
+    PlainSearchbar,
+    KeptMarkComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    LoadFailure,
+  ],
 })
 export class BrowseListComponent<T> {
   /** The rows, their names and the search text to show. */
@@ -28,6 +45,8 @@ export class BrowseListComponent<T> {
    */
   readonly rowHeight = input.required<number>();
   readonly lineOf = input<(row: T) => string>();
+  /** What the empty state names when the list could not be loaded, e.g. "The customers could not be loaded." */
+  readonly failedText = input.required<string>();
 
   /** The search bar's text after each input event (empty once cleared). */
   readonly searched = output<string>();
@@ -35,6 +54,16 @@ export class BrowseListComponent<T> {
   readonly opened = output<T>();
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  /**
+   * Why the list is empty, when a failed fetch left it so; rows a fetch
+   * brought before stay on screen instead.
+   */
+  protected readonly emptyBecause = computed(() => {
+    const list = this.list();
+    const reason = list.failure();
+    return reason !== null && (list.rows() ?? []).length === 0 ? reason : null;
+  });
 
   constructor() {
     // A new list shows from its first row, not from where the last one was scrolled.

@@ -64,49 +64,60 @@ describe('DebouncedSearch', () => {
     expect(shown()).toEqual(['Acme Drilling', 'Zeta Rigs', 'Gulf ACME', 'Basin Works']);
   });
 
-  it('fetches on every input and filters once, 1000 ms after the last change', () => {
+  /** Types each text in turn, `gapMs` apart, the way a technician's keystrokes arrive. */
+  const typeAll = (texts: string[], gapMs = 100) =>
+    texts.forEach((text, i) => {
+      if (i > 0) vi.advanceTimersByTime(gapMs);
+      search.input(text);
+    });
+
+  it('fetches nothing while typing, then once per pause, narrowing the held list at once', () => {
     search.fetch();
     reply(0);
-    search.input('a');
-    vi.advanceTimersByTime(500);
-    search.input('ac');
-    vi.advanceTimersByTime(900);
-    search.input('acm');
-    expect(requests).toHaveLength(4);
-    [1, 2, 3].forEach((i) => reply(i));
-    expect(shown()).toHaveLength(4);
-
+    typeAll(['a', 'ac', 'acm'], 900);
     vi.advanceTimersByTime(999);
+    expect(requests).toHaveLength(1);
     expect(shown()).toHaveLength(4);
+
     vi.advanceTimersByTime(1);
+    expect(requests).toHaveLength(2);
     expect(shown()).toEqual(['Acme Drilling', 'Gulf ACME']);
-    expect(view.rows).toHaveBeenCalledTimes(5);
-  });
-
-  it('follows the usual order: whole list on reply, narrowed at the debounce, kept until the next reply', () => {
-    search.fetch();
-    reply(0);
-    search.input('RIG');
-    vi.advanceTimersByTime(300);
-    reply(1);
-    expect(shown()).toHaveLength(4);
-    vi.advanceTimersByTime(700);
-    expect(shown()).toEqual(['Zeta Rigs']);
-    expect(search.filtered().map((r) => r.name)).toEqual(['Zeta Rigs']);
-    vi.advanceTimersByTime(10_000);
-    expect(shown()).toEqual(['Zeta Rigs']);
-  });
-
-  it('filters a reply that arrives after the term has stood before showing it', () => {
-    search.fetch();
-    reply(0);
-    search.input('acme');
-    vi.advanceTimersByTime(1000);
-    expect(shown()).toEqual(['Acme Drilling', 'Gulf ACME']);
-    const calls = view.rows.mock.calls.length;
     reply(1, [...all, { id: 5, name: 'New Acme Co' }, { id: 6, name: 'Other' }]);
-    expect(view.rows).toHaveBeenCalledTimes(calls + 1);
     expect(shown()).toEqual(['Acme Drilling', 'Gulf ACME', 'New Acme Co']);
+    expect(search.filtered().map((r) => r.name)).toEqual(['Acme Drilling', 'Gulf ACME', 'New Acme Co']);
+    vi.advanceTimersByTime(10_000);
+    expect(requests).toHaveLength(2);
+  });
+
+  it.each<[string, number]>([
+    ['the first load', 0],
+    ['the fetch of an earlier pause', 1],
+  ])('starts no second fetch while %s is under way; its reply is narrowed by the newest term', (_case, pending) => {
+    search.fetch();
+    if (pending === 1) {
+      reply(0);
+      typeAll(['z']);
+      vi.advanceTimersByTime(1000);
+    }
+    typeAll(['b', 'ba', 'bas']);
+    vi.advanceTimersByTime(1000);
+    expect(requests).toHaveLength(pending + 1);
+    reply(pending);
+    expect(shown()).toEqual(['Basin Works']);
+    vi.advanceTimersByTime(5000);
+    expect(requests).toHaveLength(pending + 1);
+  });
+
+  it('narrows a reply that arrives while the technician types again by the term that last stood', () => {
+    search.fetch();
+    reply(0);
+    typeAll(['rig']);
+    vi.advanceTimersByTime(1000);
+    typeAll(['rigx']);
+    reply(1);
+    expect(shown()).toEqual(['Zeta Rigs']);
+    vi.advanceTimersByTime(1000);
+    expect(shown()).toEqual([]);
   });
 
   it('narrows before the first reply has no rows to narrow, and filters that reply when it comes', () => {
@@ -115,20 +126,17 @@ describe('DebouncedSearch', () => {
     vi.advanceTimersByTime(1000);
     expect(search.rows).toBeNull();
     expect(view.rows).not.toHaveBeenCalled();
-    reply(1);
-    expect(shown()).toEqual(['Zeta Rigs']);
     reply(0);
     expect(shown()).toEqual(['Zeta Rigs']);
   });
 
   it('drops an earlier reply that arrives after a later one', () => {
     search.fetch();
-    reply(0);
-    search.input('b');
-    search.input('ba');
-    reply(2, [{ id: 4, name: 'Basin Works' }]);
-    reply(1, all);
+    search.fetch();
+    reply(1, [{ id: 4, name: 'Basin Works' }]);
+    reply(0, all);
     expect(shown()).toEqual(['Basin Works']);
+    search.input('b');
     vi.advanceTimersByTime(1000);
     expect(shown()).toEqual(['Basin Works']);
   });
@@ -140,9 +148,13 @@ describe('DebouncedSearch', () => {
     search.input('zzz');
     vi.advanceTimersByTime(1000);
     reply(0, first);
-    reply(1, later);
     search.input('x');
+    vi.advanceTimersByTime(1000);
+    reply(1, later);
+    // A pause's fetch and a pull-to-refresh under way together; the older reply comes last.
     search.input('y');
+    vi.advanceTimersByTime(1000);
+    search.fetch();
     reply(3, all);
     reply(2, later);
     expect(view.replied.mock.calls).toEqual([[first], [later], [all]]);
@@ -150,7 +162,7 @@ describe('DebouncedSearch', () => {
 
   it('shows an earlier reply that arrives first, until the later one replaces it', () => {
     search.fetch();
-    search.input('z');
+    search.fetch();
     reply(0, [{ id: 1, name: 'Old' }]);
     expect(shown()).toEqual(['Old']);
     reply(1);
@@ -162,16 +174,27 @@ describe('DebouncedSearch', () => {
     reply(0);
     search.input('acme');
     vi.advanceTimersByTime(1000);
-    search.input('acmex');
-    search.input('acme');
+    search.fetch();
+    search.fetch();
     const before = view.rows.mock.calls.length;
     fail(2, 'second');
     reply(3);
     fail(1, 'first');
     expect(view.failed.mock.calls).toEqual([['second'], ['first']]);
     expect(view.rows).toHaveBeenCalledTimes(before + 1);
-    expect(shown()).toHaveLength(4);
+    expect(shown()).toEqual(['Acme Drilling', 'Gulf ACME']);
     expect(search.searchTerm).toBe('acme');
+  });
+
+  it('fetches again at the next pause after a failed one', () => {
+    search.fetch();
+    reply(0);
+    search.input('a');
+    vi.advanceTimersByTime(1000);
+    fail(1, 'offline');
+    search.input('ab');
+    vi.advanceTimersByTime(1000);
+    expect(requests).toHaveLength(3);
   });
 
   it('keeps every record once the term has been deleted key by key', () => {
@@ -180,23 +203,20 @@ describe('DebouncedSearch', () => {
     search.input('ac');
     vi.advanceTimersByTime(1000);
     reply(1);
-    vi.advanceTimersByTime(1000);
     expect(shown()).toHaveLength(2);
-    search.input('a');
-    vi.advanceTimersByTime(200);
-    search.input('');
-    expect(requests).toHaveLength(4);
-    reply(2);
-    reply(3);
+    typeAll(['a', ''], 200);
+    expect(requests).toHaveLength(2);
     vi.advanceTimersByTime(1000);
+    expect(shown()).toHaveLength(4);
+    reply(2);
     expect(shown()).toHaveLength(4);
     expect(search.searchTerm).toBe('');
   });
 
   it('is busy while any fetch is under way, dropped and failed ones included', () => {
     search.fetch();
-    search.input('a');
-    search.input('ab');
+    search.fetch();
+    search.fetch();
     reply(2);
     expect(view.busy).toHaveBeenLastCalledWith(true);
     fail(0, 'x');
@@ -205,13 +225,13 @@ describe('DebouncedSearch', () => {
     expect(view.busy).toHaveBeenLastCalledWith(false);
   });
 
-  it('stops filtering once disposed', () => {
+  it('stops filtering and fetching once disposed', () => {
     search.fetch();
     reply(0);
     search.input('zeta');
-    reply(1);
     search.dispose();
     vi.advanceTimersByTime(2000);
     expect(shown()).toHaveLength(4);
+    expect(requests).toHaveLength(1);
   });
 });

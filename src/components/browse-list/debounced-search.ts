@@ -26,19 +26,22 @@ export interface SearchView<T> {
 }
 
 /**
- * The search of a browsing list. Every input fetches the whole list again;
- * the filter runs once the text has stood for the debounce time. Fetches
- * are never cancelled, and two rules keep a slow network from showing the
- * wrong rows:
+ * The search of a browsing list. Typing only restarts the wait; once the
+ * text has stood for the debounce time the held list narrows at once and one
+ * fetch of the whole list starts, unless one is already under way (its reply
+ * is the whole list too, so it serves the new term as well). Fetches are
+ * never cancelled, and two rules keep a slow network from showing the wrong rows:
  *   - a reply older than the one on screen is dropped (the last request
  *     started wins, whatever order the replies arrive in);
- *   - a reply that arrives after the term has stood is filtered by that term
- *     before it is shown, so rows that fail a standing term never appear.
+ *   - every reply is narrowed by the term that last stood before it is shown.
  */
 export class DebouncedSearch<T> {
+  /** The whole list of the newest reply; the rows on screen are it, narrowed. */
+  private all: readonly T[] | null = null;
   private list: readonly T[] | null = null;
   private term = '';
-  private termStands = true;
+  /** The term the rows are narrowed by: the search text as it last stood. */
+  private standing = '';
   private timer: ReturnType<typeof setTimeout> | undefined;
   private started = 0;
   private onScreen = 0;
@@ -81,22 +84,16 @@ export class DebouncedSearch<T> {
     });
   }
 
-  /** An input event of the search bar: a new fetch, and the wait starts again. */
+  /** An input event of the search bar: the wait starts again; nothing is fetched yet. */
   input(text: string): void {
     this.term = text;
-    this.termStands = false;
-    this.fetch();
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.termStood(), this.waitMs);
   }
 
-  /** The records on screen whose name contains the search term. */
+  /** The records of the whole list whose name contains the search term. */
   filtered(): T[] {
-    const records = this.list ?? [];
-    const start = now();
-    const kept = filterByName(records, this.term, (r) => this.source.nameOf(r));
-    measure(LIST_FILTER_MEASURE, start, { records: records.length });
-    return kept;
+    return this.narrow(this.all ?? [], this.term);
   }
 
   /** Stops the debounce watch; fetches under way still complete. */
@@ -105,9 +102,9 @@ export class DebouncedSearch<T> {
   }
 
   private termStood(): void {
-    this.termStands = true;
-    if (this.list === null) return;
-    this.show(this.filtered());
+    this.standing = this.term;
+    if (this.all !== null) this.show(this.narrow(this.all, this.standing));
+    if (this.inFlight === 0) this.fetch();
   }
 
   private arrived(ticket: number, records: readonly T[]): void {
@@ -115,8 +112,15 @@ export class DebouncedSearch<T> {
     this.onScreen = ticket;
     mark(LIST_REPLY_MARK);
     this.view.replied?.(records);
-    this.list = records;
-    this.show(this.termStands ? this.filtered() : records);
+    this.all = records;
+    this.show(this.narrow(records, this.standing));
+  }
+
+  private narrow(records: readonly T[], term: string): T[] {
+    const start = now();
+    const kept = filterByName(records, term, (r) => this.source.nameOf(r));
+    measure(LIST_FILTER_MEASURE, start, { records: records.length });
+    return kept;
   }
 
   private show(rows: readonly T[]): void {

@@ -24,6 +24,7 @@ describe('CustomerDetailPage', () => {
     operation: 'getCustomer',
     notARecordText: 'The server sent a reply that is not a customer record.',
     emptyReplyText: 'The server sent an empty reply instead of the customer record.',
+    failedText: 'The customer could not be loaded.',
   });
 
   describe('of one customer', () => {
@@ -53,20 +54,23 @@ describe('CustomerDetailPage', () => {
       expect(s.navigation.push.mock.calls).toEqual([['ServiceOrderPage', { customerId: 17, dispatchSelect: false }]]);
     });
 
-    it('opens the service orders of the empty id before the record arrives, and after a failure', async () => {
+    it('offers "Service Orders" only once the record has arrived, not on the placeholder nor after a failure', async () => {
       const s = await openScreen(CustomerDetailPage, { customerId: 17 });
-      tapServiceOrders(s.root());
+      const button = () => s.root().querySelector<HTMLButtonElement>('ion-button.service-orders');
       await s.settle();
-      await s.fail(0, { status: 401, statusText: 'Unauthorized' });
+      expect(button()?.disabled).toBe(true);
+      await s.fail(0, { status: 503, statusText: 'Service Unavailable' });
+      expect(button()).toBeNull();
+      (s.root().querySelector('ion-button.try-again') as HTMLElement).click();
+      await s.answer(1, { id: 17, name: 'Acme' });
+      expect(button()?.disabled).toBe(false);
       tapServiceOrders(s.root());
-      expect(s.navigation.push.mock.calls).toEqual([
-        ['ServiceOrderPage', { customerId: '', dispatchSelect: false }],
-        ['ServiceOrderPage', { customerId: '', dispatchSelect: false }],
-      ]);
+      expect(s.navigation.push.mock.calls).toEqual([['ServiceOrderPage', { customerId: 17, dispatchSelect: false }]]);
     });
 
     it('opens one screen for a double tap', async () => {
       const s = await openScreen(CustomerDetailPage, { customerId: 17 });
+      await s.answer(0, { id: 17, name: 'Acme' });
       let finish: (value: boolean) => void = () => undefined;
       s.navigation.push.mockImplementation(() => new Promise<boolean>((resolve) => (finish = resolve)));
       tapServiceOrders(s.root());

@@ -8,6 +8,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DetailRecord } from '../../components/detail-record';
 import { KeptMarkComponent } from '../../components/kept-mark/kept-mark';
+import { LoadFailure } from '../../components/load-failure/load-failure';
 import { SCREEN_HEADER } from '../../components/screen-header';
 import { TapGuard } from '../../components/tap-guard';
 import { Customer, RecordId, displayText } from '../../models/records';
@@ -33,6 +34,7 @@ const PLACEHOLDER: Customer = { id: '', name: '', type: '' };
     IonCardSubtitle,
     IonCardContent,
     IonButton,
+    LoadFailure,
   ],
 })
 export class CustomerDetailPage implements OnInit {
@@ -49,6 +51,8 @@ export class CustomerDetailPage implements OnInit {
   protected readonly customer = this.detail.record;
   protected readonly loading = this.detail.loading;
   protected readonly kept = this.detail.kept;
+  protected readonly loaded = this.detail.loaded;
+  protected readonly failure = this.detail.failure;
   protected readonly text = displayText;
 
   /** The text of the last failure report. */
@@ -62,12 +66,17 @@ export class CustomerDetailPage implements OnInit {
   }
 
   getCustomer(id: RecordId): void {
-    this.detail.load(this.reference.getCustomer(id));
+    this.detail.load(() => this.reference.getCustomer(id));
   }
 
-  /** Opens the customer's service orders in browse mode; a double tap opens one screen. */
+  /** Opens the customer's service orders in browse mode; a double tap opens one screen. Offered once the record is in. */
   openItem(id: RecordId): Promise<void> {
+    if (!this.loaded()) return Promise.resolve();
     return this.tap.run(() => this.navigation.push('ServiceOrderPage', { customerId: id, dispatchSelect: false }));
+  }
+
+  protected retry(): void {
+    this.detail.retry();
   }
 
   showError(message: string): Promise<void> {

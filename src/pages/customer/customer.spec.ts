@@ -22,6 +22,7 @@ describe('CustomerPage', () => {
     operation: 'getCustomers',
     authenticationText: 'Authentication Error.  Log out and back in to start a new session.',
     listNoun: 'customers',
+    failedText: 'The customers could not be loaded.',
   });
 
   describe('leading on from a row', () => {

@@ -66,7 +66,7 @@ export class CustomerPage implements OnInit {
     this.list.fetch();
   }
 
-  /** Each input event fetches the whole list again and restarts the filter's wait. */
+  /** Each input event restarts the filter's wait; the list is fetched once the text has stood. */
   onSearchInput(text: string): void {
     this.list.input(text);
   }

@@ -156,6 +156,66 @@ describe('DispatchEventPage', () => {
     }
   });
 
+  describe('what the screen says', () => {
+    it.each([
+      ['ARRIVE_SITE', 'Arrive Site'],
+      ['PAUSE_START', 'Start Break'],
+      ['PAUSE_STOP', 'End Break'],
+      ['DEPART_SITE', 'Depart Site'],
+      ['DISPATCH_END', 'End Dispatch'],
+    ])('%s is titled "%s"', async (action, title) => {
+      const page = await open({ eventStateAction: action, serviceChargeId: '17' });
+      expect(page.text('ion-title')).toBe(title);
+      expect(page.text('[data-row=event-date] ion-label')).toBe('Event time');
+      expect(page.el.querySelector('[data-row=event-mileage] ion-input')?.getAttribute('label')).toBe('Odometer');
+    });
+
+    it('keeps the plain title when it cannot record the step', async () => {
+      const page = await open({ eventStateAction: 'TELEPORT', serviceChargeId: '17' });
+      expect(page.text('ion-title')).toBe('Dispatch Event');
+      expect(page.text('.still-missing')).toBeNull();
+    });
+
+    it('says under the disabled Submit what is still missing, and nothing once all is right', async () => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
+      expect(page.text('ion-footer .still-missing')).toBe('To record this step, enter the odometer reading.');
+      await page.typeMileage('12000');
+      expect(page.text('ion-footer .still-missing')).toBe(
+        'To record this step, enter an odometer reading of at least 12345.',
+      );
+      await page.typeMileage('12400');
+      expect(page.text('.still-missing')).toBeNull();
+      expect(page.submitButton().disabled).toBe(false);
+    });
+
+    it('Submit sits in the footer, outside the form, and still submits it', async () => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
+      await page.typeMileage('12400');
+      expect(page.submitButton().closest('ion-footer')).not.toBeNull();
+      page.submitButton().click();
+      await page.stable();
+      expect(page.geolocation.currentPosition).toHaveBeenCalledOnce();
+      await page.fixArrives();
+      expect(webOutboxSteps()).toEqual([expect.objectContaining({ kind: 'event', action: 'ARRIVE_SITE' })]);
+      expect(page.navigation.goHome).toHaveBeenCalledOnce();
+      page.http.expectOne(EVENTS_URL).flush({});
+    });
+
+    it('Enter in the odometer never sends the step; it leaves the field', async () => {
+      const page = await open({ eventStateAction: 'ARRIVE_SITE', serviceChargeId: '17' });
+      await page.typeMileage('12400');
+      const input = document.createElement('input');
+      page.el.querySelector('[data-row=event-mileage] ion-input')!.appendChild(input);
+      input.focus();
+      const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      input.dispatchEvent(enter);
+      await page.stable();
+      expect(enter.defaultPrevented).toBe(true);
+      expect(document.activeElement).not.toBe(input);
+      expect(page.geolocation.currentPosition).not.toHaveBeenCalled();
+    });
+  });
+
   describe('the checks', () => {
     it('shows no warning at first, even when the phone clock is behind the last step', async () => {
       const page = await open(

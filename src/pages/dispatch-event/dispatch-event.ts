@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { AbstractControl, NonNullableFormBuilder, Validators } from '@angular/forms';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonText } from '@ionic/angular/ion-text';
 import { arrowForward, calendar, car, informationCircle, speedometer, warning } from 'ionicons/icons';
 import { NavigationProvider } from '../../services/ui';
@@ -12,6 +13,7 @@ import { underscorePieces } from '../../components/text/underscore-breaks';
 import { toDateTimeText } from '../../models/date-time-text';
 import { positionText } from '../../models/dispatch-readings';
 import { DispatchKey, RecordWrite, nextDispatchState, writesOfEvent } from '../../models/dispatch-record';
+import { STEP_LABELS } from '../../models/dispatch-words';
 import { ServiceEvent } from '../../models/records';
 import { AuthProvider } from '../../services/identity';
 import { DispatchPostProvider, StepDraftProvider } from '../../services/dispatch';
@@ -21,6 +23,7 @@ import { StepRecorder } from '../../services/outbox';
 import { ServerErrorReportProvider } from '../../services/server';
 import { NO_RETURN_STATE_TEXT, UsableOpening, readOpening } from './event-opening';
 import { EventDateValidator, OdometerValidator } from './event-validators';
+import { eventStillMissingText } from './event-still-missing';
 import { emptyServiceEvent, filledServiceEvent, serviceEventLogLines } from './service-event-draft';
 
 const log = (line: string) => console.log('Event Page - ' + line);
@@ -36,7 +39,7 @@ const log = (line: string) => console.log('Event Page - ' + line);
   templateUrl: './dispatch-event.html',
   styleUrl: './dispatch-event.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DISPATCH_FORM_IMPORTS, IonText],
+  imports: [DISPATCH_FORM_IMPORTS, IonFooter, IonText],
   providers: [DispatchPostProvider, NotesEditing],
 })
 export class DispatchEventPage implements OnInit {
@@ -83,6 +86,11 @@ export class DispatchEventPage implements OnInit {
     changedWithError(this.serviceEventForm.controls.eventMileage),
   );
   protected readonly formValid = formValidity(this.serviceEventForm);
+  protected readonly stillMissing = formState(this.serviceEventForm, () =>
+    eventStillMissingText(this.serviceEventForm.controls, this.store),
+  );
+  /** The step being recorded, in the words of Home's button for it. */
+  protected readonly title = signal('Dispatch Event');
 
   /** The icons' SVGs, handed to ion-icon directly. */
   protected readonly icons = { car, informationCircle, arrowForward, calendar, speedometer, warning };
@@ -111,6 +119,7 @@ export class DispatchEventPage implements OnInit {
     // erasing the dispatch's state; the dispatch can still be ended.
     if (newState === '') return this.refuse(NO_RETURN_STATE_TEXT);
     this.opening = opening;
+    this.title.set(STEP_LABELS[opening.action]);
     this.newDispatchState.set(newState);
     log('Event State Action: ' + opening.action);
     log('New Dispatch State: ' + newState);
@@ -163,6 +172,21 @@ export class DispatchEventPage implements OnInit {
     const control = this.serviceEventForm.controls.eventMileage;
     control.setValue(ionInputValue(event));
     control.markAsDirty();
+  }
+
+  /**
+   * Enter in a field never sends the step (a phone keyboard's Done key is an
+   * Enter too): it moves to the next field, and from the last one it closes
+   * the keyboard so that Submit and what it still needs are in view.
+   */
+  protected enterMovesOn(event: Event): void {
+    const field = event.target;
+    if (!(field instanceof HTMLInputElement) || !(event.currentTarget instanceof HTMLFormElement)) return;
+    event.preventDefault();
+    const fields = [...event.currentTarget.querySelectorAll('input')].filter((input) => !input.disabled);
+    const next = fields[fields.indexOf(field) + 1];
+    if (next === undefined) field.blur();
+    else next.focus();
   }
 
   /**

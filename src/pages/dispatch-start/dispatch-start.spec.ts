@@ -1,11 +1,12 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
 import { toDateTimeText } from '../../models/date-time-text';
 import { StartStep } from '../../models/outbox';
 import { serviceChargeJson } from '../../models/records';
 import { AuthProvider } from '../../services/identity';
 import { PositionFix } from '../../services/position';
-import { POSITION_REFUSED_TEXT } from '../../services/dispatch';
+import { POSITION_REFUSED_TEXT, START_DRAFT_KEY } from '../../services/dispatch';
 import { deferred, dispatchScreenHooks, openDispatchScreen } from '../../testing/dispatch-screen';
 import { WEB_OUTBOX_KEY, quotaExceeded, webOutboxSteps } from '../../testing/outbox-steps';
 import { DispatchStartPage } from './dispatch-start';
@@ -13,8 +14,11 @@ import { DispatchStartPage } from './dispatch-start';
 const CHARGES_URL = 'https://api.example.test:8080/v1.0/serviceCharges';
 const OPENED_AT = new Date(2026, 0, 5, 8, 0, 0);
 
-async function open(params: Record<string, unknown> = { serviceOrderId: 1042, serviceOrderName: 'Rig 7 move' }) {
-  const screen = await openDispatchScreen(DispatchStartPage, { params });
+async function open(
+  params: Record<string, unknown> = { serviceOrderId: 1042, serviceOrderName: 'Rig 7 move' },
+  record: Record<string, string> = {},
+) {
+  const screen = await openDispatchScreen(DispatchStartPage, { params, record });
   const { el, stable, text } = screen;
   const typeMileage = async (value: string) => {
     const input = el.querySelector('[data-row=start-mileage] ion-input') as HTMLElement & { value: string };
@@ -30,7 +34,16 @@ async function open(params: Record<string, unknown> = { serviceOrderId: 1042, se
   };
   const startButton = () => el.querySelector('ion-button.start-dispatch') as HTMLElement & { disabled: boolean };
   const itemText = (name: string) => text(`[data-item=${name}] ion-note`);
-  return { ...screen, typeMileage, chooseReason, startButton, itemText };
+  /** Writes to the dispatch record's keys, apart from the kept draft's. */
+  const recordWrites = () => screen.writes.mock.calls.filter(([key]) => key !== START_DRAFT_KEY);
+  const draft = () => screen.store.get(START_DRAFT_KEY);
+  const editNotes = async (handedBack: string) => {
+    screen.navigation.presentModal.mockResolvedValueOnce(handedBack);
+    (el.querySelector('[data-item=notes]') as HTMLElement).click();
+    await stable();
+  };
+  const cancelButton = () => el.querySelector('ion-button.cancel-start') as HTMLElement & { disabled: boolean };
+  return { ...screen, typeMileage, chooseReason, startButton, itemText, recordWrites, draft, editNotes, cancelButton };
 }
 
 /** Fills the form the way a technician does: reading and reason. */
@@ -175,7 +188,7 @@ describe('DispatchStartPage', () => {
       await page.submit();
       await page.fixArrives({ latitude: 5e-7, longitude: -0.1 });
       const time = toDateTimeText(OPENED_AT);
-      expect(page.writes.mock.calls).toEqual([
+      expect(page.recordWrites()).toEqual([
         ['serviceChargeId', ''],
         ['startDispatchTime', time],
         ['startDispatchMileage', '0012345'],
@@ -194,13 +207,17 @@ describe('DispatchStartPage', () => {
       const outboxSaves = setItem.mock.calls.flatMap(([key], i) =>
         key === WEB_OUTBOX_KEY ? [setItem.mock.invocationCallOrder[i]] : [],
       );
-      expect(outboxSaves[0]).toBeLessThan(page.writes.mock.invocationCallOrder[0]);
+      const { calls, invocationCallOrder } = page.writes.mock;
+      const firstRecordWrite = calls.findIndex(([key]) => key !== START_DRAFT_KEY);
+      expect(outboxSaves[0]).toBeLessThan(invocationCallOrder[firstRecordWrite]);
+      // The draft goes once the record is written, not before: a failed write would lose it.
+      expect(calls.slice(firstRecordWrite + 14)).toEqual([[START_DRAFT_KEY, '']]);
       // Home comes before the server has answered: the post goes on behind it.
       expect(page.navigation.goHome).toHaveBeenCalledOnce();
 
       page.http.expectOne(CHARGES_URL).flush({ id: 42, chargeStatus: 'OPEN' });
       await page.stable();
-      expect(page.writes.mock.calls.slice(14)).toEqual([['serviceChargeId', '42']]);
+      expect(page.recordWrites().slice(14)).toEqual([['serviceChargeId', '42']]);
     });
 
     it('stores an order without a name as an empty name, never "undefined"', async () => {
@@ -251,7 +268,7 @@ describe('DispatchStartPage', () => {
       expect(console.error).toHaveBeenCalledWith('Error getting location');
       expect(webOutboxSteps()).toEqual([]);
       page.http.expectNone(CHARGES_URL);
-      expect(page.writes).not.toHaveBeenCalled();
+      expect(page.recordWrites()).toEqual([]);
       expect(page.report.show).not.toHaveBeenCalled();
       expect(page.alerts.shown).toEqual([{ header: 'No Position', subHeader: POSITION_REFUSED_TEXT }]);
       expect(page.startButton().disabled).toBe(false);
@@ -280,7 +297,12 @@ describe('DispatchStartPage', () => {
       ]);
       expect(page.alerts.buttons).toEqual([['OK']]);
       expect(webOutboxSteps()).toEqual([]);
-      expect(page.writes).not.toHaveBeenCalled();
+      expect(page.recordWrites()).toEqual([]);
+      // Not recorded, so the draft stays: a reload now still has the entries.
+      expect(JSON.parse(page.draft() ?? '')).toMatchObject({
+        startMileage: '0012345',
+        dispatchReason: 'RIG_DOWN_MOVING',
+      });
       expect(page.navigation.goHome).not.toHaveBeenCalled();
       page.http.expectNone(CHARGES_URL);
       expect(page.fixture.componentInstance.serviceChargeForm.getRawValue()).toMatchObject({
@@ -363,21 +385,25 @@ describe('DispatchStartPage', () => {
       expect(page.navigation.push).toHaveBeenCalledTimes(1);
     });
 
-    it.each([
-      ['a sign-out closed it', true, { serviceOrderId: '1042', startMileage: '0004711', dispatchReason: 'BREAK_FIX' }],
-      ['the technician left it', false, { serviceOrderId: '', startMileage: '', dispatchReason: '' }],
-    ])('opened from Home after %s, the start shows %j', async (_case, signedOut, entries) => {
+    type Start = Awaited<ReturnType<typeof open>>;
+    const kept = { serviceOrderId: '1042', startMileage: '0004711', dispatchReason: 'BREAK_FIX', order: 'Rig 7 move' };
+    const empty = { serviceOrderId: '', startMileage: '', dispatchReason: '', order: 'Select One' };
+    it.each<[string, (first: Start) => Promise<unknown>, typeof kept]>([
+      ['a sign-out closed it', async () => TestBed.inject(AuthProvider).signOut(), kept],
+      // Only a start recorded or cancelled drops the entries: Back leaves them for the next start.
+      ['the technician went Back', async () => undefined, kept],
+      ['the technician cancelled it', (first) => first.fixture.componentInstance.cancel(), empty],
+    ])('opened from Home after %s, the start shows %j', async (_case, leave, entries) => {
       const first = await open();
       await first.typeMileage('0004711');
       await first.chooseReason('BREAK_FIX');
-      if (signedOut) TestBed.inject(AuthProvider).signOut();
+      await leave(first);
       first.fixture.destroy();
       const again = TestBed.createComponent(DispatchStartPage);
       await again.whenStable();
       const { serviceOrderId, startMileage, dispatchReason } = again.componentInstance.serviceChargeForm.getRawValue();
-      expect({ serviceOrderId, startMileage, dispatchReason }).toEqual(entries);
       const item = (again.nativeElement as HTMLElement).querySelector('[data-item=service-order] ion-note');
-      expect(item?.textContent?.trim()).toBe(signedOut ? 'Rig 7 move' : 'Select One');
+      expect({ serviceOrderId, startMileage, dispatchReason, order: item?.textContent?.trim() }).toEqual(entries);
     });
 
     it('carries what was typed to the start screen the selection ends on', async () => {
@@ -421,6 +447,116 @@ describe('DispatchStartPage', () => {
       await page.typeMileage('100');
       await page.chooseReason('RIG_UP');
       if (params === undefined) expect(page.el.querySelector('.still-missing')).toBeNull();
+    });
+  });
+
+  describe('the entries kept on the phone', () => {
+    /** Types every entry on a screen with the given order, and hands back the draft text it left. */
+    async function typedDraft(order: Record<string, unknown>) {
+      const page = await open(order);
+      await page.typeMileage('0004711');
+      await page.chooseReason('BREAK_FIX');
+      await page.editNotes('Gate code 4471\nCall ahead');
+      const text = page.draft();
+      page.fixture.destroy();
+      TestBed.resetTestingModule();
+      return text ?? '';
+    }
+
+    it.each([
+      ['a numeric id', 1042, '{"id":1042}'],
+      ['a text id', 'SO-77', '{"id":"SO-77"}'],
+      ['an id above 2^53', undefined, '{"id":9007199254740993}'],
+    ])(
+      'survive a reload: the screen opened from Home shows every entry and posts %s as it came',
+      async (_c, id, posted) => {
+        // An id a double cannot hold comes from the server as its digits.
+        const serviceOrderId = id ?? (await import('lossless-json')).parse('9007199254740993');
+        const kept = await typedDraft({ serviceOrderId, serviceOrderName: 'Rig 7 move' });
+
+        const page = await open({}, { [START_DRAFT_KEY]: kept });
+        expect(page.itemText('service-order')).toBe('Rig 7 move');
+        expect(page.itemText('notes')).toBe('Gate code 4471 Call ahead');
+        expect(page.fixture.componentInstance.serviceChargeForm.getRawValue()).toEqual({
+          serviceOrderId: String(serviceOrderId),
+          startDate: toDateTimeText(OPENED_AT),
+          startMileage: '0004711',
+          dispatchReason: 'BREAK_FIX',
+        });
+        expect(page.startButton().disabled).toBe(false);
+        await page.submit();
+        await page.fixArrives();
+        const request = page.http.expectOne(CHARGES_URL);
+        expect(request.request.body).toContain(`"serviceOrder":${posted}`);
+        expect(JSON.parse(request.request.body as string).notes).toBe('Gate code 4471\nCall ahead');
+        request.flush({ id: 5 });
+      },
+    );
+
+    it('keep the start time as first shown, not the time of the reload', async () => {
+      const kept = await typedDraft({ serviceOrderId: 7, serviceOrderName: 'Pad 3' });
+      vi.setSystemTime(new Date(2026, 0, 5, 9, 30, 0));
+      const page = await open({}, { [START_DRAFT_KEY]: kept });
+      expect(page.fixture.componentInstance.serviceChargeForm.controls.startDate.value).toBe(toDateTimeText(OPENED_AT));
+    });
+
+    it('take a newly chosen order and keep the rest', async () => {
+      const kept = await typedDraft({ serviceOrderId: 7, serviceOrderName: 'Pad 3' });
+      const page = await open({ serviceOrderId: 'SO-9', serviceOrderName: 'Pad 9' }, { [START_DRAFT_KEY]: kept });
+      expect(page.itemText('service-order')).toBe('Pad 9');
+      expect(page.fixture.componentInstance.serviceChargeForm.controls.startMileage.value).toBe('0004711');
+      // The chosen order is kept at once: a reload right after the choice still has it.
+      expect(JSON.parse(page.draft() ?? '')).toMatchObject({ serviceOrderId: 'SO-9', serviceOrderName: 'Pad 9' });
+    });
+
+    it('are not written for a screen only looked at', async () => {
+      const page = await open({});
+      expect(page.writes).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['not JSON', '{"startDate'],
+      ['entries of the wrong type', '{"startDate":1,"startMileage":"1","dispatchReason":"","notes":""}'],
+      ['a list', '[]'],
+    ])('are ignored when %s: the screen opens empty', async (_case, text) => {
+      const page = await open({}, { [START_DRAFT_KEY]: text });
+      expect(page.itemText('service-order')).toBe('Select One');
+      expect(page.fixture.componentInstance.serviceChargeForm.getRawValue().startMileage).toBe('');
+    });
+  });
+
+  describe('Cancel', () => {
+    it('drops the entries and goes Home in one tap; the next start is empty', async () => {
+      const page = await filledIn();
+      await page.editNotes('Call ahead');
+      page.cancelButton().click();
+      await page.stable();
+      expect(page.navigation.goHome).toHaveBeenCalledOnce();
+      expect(page.draft()).toBe('');
+      expect(page.recordWrites()).toEqual([]);
+
+      const next = TestBed.createComponent(DispatchStartPage);
+      await next.whenStable();
+      expect(next.componentInstance.serviceChargeForm.getRawValue()).toEqual({
+        serviceOrderId: '',
+        startDate: toDateTimeText(OPENED_AT),
+        startMileage: '',
+        dispatchReason: '',
+      });
+    });
+
+    it('is off while a start is recorded: the start still goes ahead, once', async () => {
+      const page = await filledIn();
+      await page.submit();
+      expect(page.cancelButton().disabled).toBe(true);
+      page.cancelButton().click();
+      await page.stable();
+      expect(page.navigation.goHome).not.toHaveBeenCalled();
+      await page.fixArrives();
+      expect(webOutboxSteps()).toHaveLength(1);
+      expect(page.navigation.goHome).toHaveBeenCalledOnce();
+      page.http.expectOne(CHARGES_URL).flush({ id: 8 });
+      await page.stable();
     });
   });
 

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, Validators } from '@angular/forms';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { arrowForward, calendar, car, informationCircle, logoUsd } from 'ionicons/icons';
@@ -7,6 +9,7 @@ import { NavigationProvider, isGiven } from '../../services/ui';
 import { OpenForms } from '../../services/app-update';
 import { DISPATCH_FORM_IMPORTS } from '../../components/forms/dispatch-form-imports';
 import { formState, formValidity } from '../../components/forms/form-validity';
+import { NextFieldOnEnter } from '../../components/forms/next-field-on-enter';
 import { NotesEditing } from '../../components/forms/notes-editing';
 import { toDateTimeText } from '../../models/date-time-text';
 import { dispatchReasons } from '../../models/dispatch';
@@ -29,7 +32,9 @@ export const START_MILEAGE_PATTERN = /^[0-9]+$/;
 
 /**
  * Starts a dispatch: the service order, start time, odometer reading, reason
- * and notes become a new service charge with its first event. "Start
+ * and notes become a new service charge with its first event. The entries are
+ * kept on the phone as a draft while they are typed (a reload, a restart or a
+ * sign-out loses none) until the start is recorded or cancelled. "Start
  * Dispatch" records it on the phone and writes the whole dispatch record, its
  * charge id empty until the server gives one; the outbox sends it.
  */
@@ -38,7 +43,7 @@ export const START_MILEAGE_PATTERN = /^[0-9]+$/;
   templateUrl: './dispatch-start.html',
   styleUrl: './dispatch-start.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DISPATCH_FORM_IMPORTS, IonSelect, IonSelectOption],
+  imports: [DISPATCH_FORM_IMPORTS, IonFooter, IonSelect, IonSelectOption, NextFieldOnEnter],
   providers: [DispatchPostProvider, NotesEditing],
 })
 export class DispatchStartPage implements OnInit {
@@ -48,6 +53,7 @@ export class DispatchStartPage implements OnInit {
   private readonly recorder = inject(StepRecorder);
   private readonly notesEditing = inject(NotesEditing);
   protected readonly post = inject(DispatchPostProvider);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly serviceOrderId = input<RecordId | undefined>();
   readonly serviceOrderName = input<string | undefined>();
@@ -83,37 +89,29 @@ export class DispatchStartPage implements OnInit {
   constructor() {
     // A new version of the app is not offered while this form is open.
     inject(OpenForms).holdWhileAlive();
-    // Closed under the technician by a sign-out (another tab of the web build): what was typed waits
-    // for the next start screen, after the sign-in. Left by Back, it goes, as it always did.
-    inject(DestroyRef).onDestroy(() => {
-      const order = this.chosenOrder();
-      if (order === null || this.auth.hasValidIdToken() || this.post.busy()) return;
-      const { startDate, startMileage, dispatchReason } = this.serviceChargeForm.getRawValue();
-      this.drafts.keepInterrupted({ startDate, startMileage, dispatchReason, notes: this.notes(), order });
-    });
   }
 
   ngOnInit(): void {
+    const draft = this.drafts.current();
+    if (draft !== null) {
+      this.takeDraft(draft);
+      console.log('Start Dispatch - Entries kept on the phone are back');
+    }
     const id = this.serviceOrderId();
-    const interrupted = isGiven(id) ? null : this.drafts.takeInterrupted();
     if (isGiven(id)) {
       this.chooseOrder(id, this.serviceOrderName());
-      this.takeDraft();
-    } else if (interrupted !== null) {
-      this.chooseOrder(interrupted.order.id, interrupted.order.name);
-      this.takeEntries(interrupted);
-      console.log('Start Dispatch - Entries typed before the sign-out are back');
+      this.keepDraft();
     }
+    // Every entry is kept as it is made, so nothing typed is lost with the screen.
+    this.serviceChargeForm.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.keepDraft());
     console.log('Start Dispatch - User: ' + (this.userName ?? ''));
     console.log('Start Dispatch - Current Date: ' + this.currentDate);
   }
 
-  /** Opens the selection; what is typed here goes with it to the start screen it ends on. */
+  /** Opens the selection; it ends on a start screen over Home that restores the draft. */
   async selectCustomer(): Promise<boolean> {
     if (this.opening || this.post.busy()) return false;
     this.opening = true;
-    const { startDate, startMileage, dispatchReason } = this.serviceChargeForm.getRawValue();
-    this.drafts.keep({ startDate, startMileage, dispatchReason, notes: this.notes() });
     try {
       return await this.navigation.push('CustomerPage', { dispatchSelect: true });
     } finally {
@@ -126,7 +124,17 @@ export class DispatchStartPage implements OnInit {
       this.navigation.presentModal<string | null>('ServiceChargeNotesModalPage', { data: this.notes() }, closeWith);
     const handedBack = await this.notesEditing.edit(open, this.post.busy());
     // Nothing comes back only when the editor was closed from outside; the notes stay then.
-    if (handedBack !== undefined) this.notes.set(handedBack ?? '');
+    if (handedBack !== undefined) {
+      this.notes.set(handedBack ?? '');
+      this.keepDraft();
+    }
+  }
+
+  /** Drops what was entered and goes Home in one tap; the next start begins empty. */
+  cancel(): Promise<boolean> {
+    if (this.post.busy()) return Promise.resolve(false);
+    this.drafts.clear();
+    return this.navigation.goHome();
   }
 
   async startDispatch(): Promise<void> {
@@ -156,22 +164,32 @@ export class DispatchStartPage implements OnInit {
     return this.errorReport.show(message);
   }
 
-  private chooseOrder(id: RecordId, name: string | undefined): void {
-    this.chosenOrder.set({ id, name });
-    this.serviceChargeForm.controls.serviceOrderId.setValue(recordIdText(id));
-  }
-
-  /** The entries of the screen that opened the selection, if it was one. */
-  private takeDraft(): void {
-    const draft = this.drafts.current();
-    if (draft !== null) this.takeEntries(draft);
-  }
-
-  private takeEntries(draft: DispatchStartDraft): void {
+  /** The entries kept from before: a reload, a restart, a sign-out or the selection in between. */
+  private takeDraft(draft: DispatchStartDraft): void {
     const { startDate, startMileage, dispatchReason } = draft;
-    this.serviceChargeForm.patchValue({ startDate, startMileage, dispatchReason });
+    this.serviceChargeForm.patchValue({ startDate, startMileage, dispatchReason }, { emitEvent: false });
     if (startMileage !== '') this.serviceChargeForm.controls.startMileage.markAsDirty();
     this.notes.set(draft.notes);
+    if (draft.serviceOrderId !== undefined && isGiven(draft.serviceOrderId)) {
+      this.chooseOrder(draft.serviceOrderId, draft.serviceOrderName);
+    }
+  }
+
+  private chooseOrder(id: RecordId, name: string | undefined): void {
+    this.chosenOrder.set({ id, name });
+    this.serviceChargeForm.controls.serviceOrderId.setValue(recordIdText(id), { emitEvent: false });
+  }
+
+  private keepDraft(): void {
+    const order = this.chosenOrder();
+    const { startDate, startMileage, dispatchReason } = this.serviceChargeForm.getRawValue();
+    this.drafts.keep({
+      ...(order === null ? {} : { serviceOrderId: order.id, serviceOrderName: order.name }),
+      startDate,
+      startMileage,
+      dispatchReason,
+      notes: this.notes(),
+    });
   }
 
   private chargeFor(serviceOrderId: RecordId, fix: PositionFix): ServiceCharge {

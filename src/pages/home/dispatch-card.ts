@@ -6,6 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { underscorePieces } from '../../components/text/underscore-breaks';
+import { dispatchStateWords } from '../../models/dispatch-words';
 import {
   DashboardValues,
   StoredDispatch,
@@ -37,6 +38,10 @@ export class DispatchCard {
   /** The card header and the reason, cut after each underscore so they wrap between words. */
   protected readonly headerPieces = computed(() => underscorePieces(this.stored().currentDispatchStateMessage));
   protected readonly reasonPieces = computed(() => underscorePieces(this.stored().dispatchReason));
+  /** The card header's state name in a technician's words, beside it; null for a text that is no state. */
+  protected readonly stateWords = computed(() =>
+    this.notOnDispatch() ? null : dispatchStateWords(this.stored().currentDispatchStateMessage),
+  );
   protected readonly isPresentText = isPresentText;
   protected readonly isPresentNumber = isPresentNumber;
   protected readonly mediumDateTime = mediumDateTime;

@@ -340,7 +340,9 @@ describe('HomePage', () => {
       expect(page.stepLines()).toEqual([['sending', 'Start: sending']]);
       page.http.expectOne({ method: 'POST', url: CHARGES_URL }).error(new ProgressEvent('error'), offline);
       await page.settle();
-      expect(page.text('p.outbox-summary')).toBe('1 step waiting to be sent, last try 10:07: no connection');
+      expect(page.text('p.outbox-summary')).toBe(
+        '1 step kept on this phone, waiting to be sent, last try 10:07: no connection',
+      );
       expect(page.stepLines()).toEqual([['checking', 'Start: checking the server']]);
       expect(page.outboxButtons()).toEqual(['Send now']);
 
@@ -376,7 +378,9 @@ describe('HomePage', () => {
       expect(page.text('p.outbox-signin')).toBe(
         'The sign-in has expired, so sending is paused. Sign in again to send the waiting steps.',
       );
-      expect(page.text('p.outbox-summary')).toBe('1 step waiting to be sent, last try 10:07: sign-in needed');
+      expect(page.text('p.outbox-summary')).toBe(
+        '1 step kept on this phone, waiting to be sent, last try 10:07: sign-in needed',
+      );
       expect(page.stepLines()).toEqual([['waiting', 'Start: waiting']]);
       expect(page.outboxButtons()).toEqual(['Sign In Again']);
 
@@ -409,7 +413,7 @@ describe('HomePage', () => {
       const refusal = page.el.querySelector('p.outbox-refusal');
       expect(refusal?.getAttribute('role')).toBe('alert');
       expect(refusal?.textContent).toBe(
-        `Start was refused by the server: Could not connect to server.  Message: Http failure response for ${CHARGES_URL}: 400 Bad Request`,
+        'Start was refused by the server: The server answered with an error (400). The step is kept on this phone.',
       );
       expect(page.text('p.outbox-advice')).toBe(
         'Ask the office to check it, then tap Send now to try again, or Discard Step to drop it from this phone. The steps after it wait.',
@@ -437,7 +441,7 @@ describe('HomePage', () => {
       const steps = [startStep('start-1', other), eventStep('arrive-1', 'ARRIVE_SITE', other)];
       const page = await render(recordLeftBy(steps), undefined, steps);
       page.http.expectNone(() => true);
-      expect(page.text('p.outbox-summary')).toBe('2 steps waiting to be sent');
+      expect(page.text('p.outbox-summary')).toBe('2 steps kept on this phone, waiting to be sent');
       expect(page.stepLines()).toEqual([
         ['other-user', 'Start: waiting for pat@example.com to sign in'],
         ['other-user', 'Arrive Site: waiting for pat@example.com to sign in'],
@@ -489,6 +493,74 @@ describe('HomePage', () => {
       expect(page.navigation.setRoot.mock.calls).toEqual(signedOut ? [['LoginPage']] : []);
       expect(page.stores.token.entries.has('id_token')).toBe(!signedOut);
       expect(webOutboxSteps()).toHaveLength(1);
+    });
+  });
+
+  describe('the state in words and the dispatch that just ended', () => {
+    const END_TIME = '2026-01-05T15:40:00-06:00';
+    const arrive = eventStep('arrive-1', 'ARRIVE_SITE', { values: { mileage: '12380' } });
+    const end = eventStep('end-1', 'DISPATCH_END', { values: { mileage: '12400.9', eventTime: END_TIME } });
+    const sentDispatch = [
+      sentStart('start-1', '17'),
+      { ...arrive, status: 'sent' as const },
+      { ...end, status: 'sent' as const },
+    ];
+
+    it.each([
+      ['DISPATCHED_TRAVELING_TO_SITE', 'Travelling to site'],
+      ['DISPATCHED_ON_SITE_WORKING', 'On site, working'],
+      ['DISPATCHED_ON_BREAK', 'On a break'],
+      ['DISPATCHED_TRAVELING_BACK_HOME', 'Travelling back'],
+      ['NOT_DISPATCHED', 'Not on a dispatch'],
+    ])('%s keeps its name as the header and reads "%s" beside it', async (state, words) => {
+      const { text } = await render({ ...onSite, currentDispatchState: state, currentDispatchStateMessage: state });
+      expect(text('.dispatch-header')).toBe(state);
+      expect(text('.state-words')).toBe(words);
+    });
+
+    it.each([
+      ['a fresh install', {}],
+      ['a header that names no state', { ...onSite, currentDispatchStateMessage: 'SOMETHING_ELSE' }],
+    ])('shows no state words on %s', async (_case, record: Record<string, string>) => {
+      const { text } = await render(record);
+      expect(text('.state-words')).toBeNull();
+    });
+
+    it('sums up the dispatch that just ended, last above "Start New Dispatch", from the steps on the phone', async () => {
+      const { el, text, buttons } = await render(recordLeftBy(sentDispatch), undefined, sentDispatch);
+      expect(text('.dispatch-header')).toBe('NOT_DISPATCHED');
+      expect(buttons()).toEqual(['Start New Dispatch']);
+      expect(el.querySelector('section:has(> ion-card.ended-dispatch)')?.getAttribute('aria-label')).toBe(
+        'Dispatch just ended',
+      );
+      expect(text('.ended-dispatch [data-summary=service-order]')).toBe('Service Order 1042 Rig 7 move');
+      expect(text('[data-summary=started]')).toMatch(/^Started: Jan 5, 2026, \d{1,2}:00:00 [AP]M$/);
+      expect(text('[data-summary=ended]')).toMatch(/^Ended: Jan 5, 2026, \d{1,2}:40:00 [AP]M$/);
+      expect(text('[data-summary=miles]')).toBe('Miles driven: 55');
+      // The last thing in the content, so it ends right above the footer's button.
+      const content = el.querySelector('ion-content')!;
+      const cards = [...content.querySelectorAll('ion-card')];
+      expect(cards.at(-1)?.classList.contains('ended-dispatch')).toBe(true);
+    });
+
+    it('sums it up before the server has any of it', async () => {
+      const steps = [startStep('start-1'), end];
+      const page = await render(recordLeftBy(steps), undefined, steps);
+      page.http
+        .expectOne({ method: 'POST', url: CHARGES_URL })
+        .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      await page.settle();
+      expect(page.text('p.outbox-summary')).toMatch(/^2 steps kept on this phone, waiting to be sent/);
+      expect(page.text('[data-summary=service-order]')).toBe('Service Order 1042 Rig 7 move');
+      expect(page.text('[data-summary=miles]')).toBe('Miles driven: 55');
+    });
+
+    it.each([
+      ['the dispatch on the phone still runs', recordLeftBy(sentDispatch.slice(0, 2)), sentDispatch.slice(0, 2)],
+      ['no step is on the phone', recordLeftBy(sentDispatch), []],
+    ])('shows no summary when %s', async (_case, record: Record<string, string>, steps) => {
+      const { el } = await render(record, undefined, steps);
+      expect(el.querySelector('.ended-dispatch')).toBeNull();
     });
   });
 });

@@ -15,6 +15,7 @@ import { DispatchStepButton, stepButtonsFor } from '../../models/step-buttons';
 import { AuthProvider } from '../../services/identity';
 import { AlertPresenter } from '../../services/overlays';
 import { LocalStoreProvider } from '../../services/storage';
+import { EndedDispatchCard } from './ended-dispatch-card';
 import { OutboxCard } from './outbox-card';
 import { SignInLine } from './sign-in-line';
 import { DispatchCard } from './dispatch-card';
@@ -42,6 +43,7 @@ type Step = DispatchStepAction | typeof START_STEP;
     IonSpinner,
     DispatchCard,
     OutboxCard,
+    EndedDispatchCard,
     SignInLine,
   ],
 })

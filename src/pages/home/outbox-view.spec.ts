@@ -29,30 +29,30 @@ describe('outboxView', () => {
         'All steps sent.',
       ],
       ['a discarded step only', [{ ...startStep('start-1'), status: 'discarded' }], {}, 'All steps sent.'],
-      ['one step, never tried', [startStep('start-1')], {}, '1 step waiting to be sent'],
+      ['one step, never tried', [startStep('start-1')], {}, '1 step kept on this phone, waiting to be sent'],
       [
         'two steps, never tried',
         [startStep('start-1'), eventStep('a', 'ARRIVE_SITE')],
         {},
-        '2 steps waiting to be sent',
+        '2 steps kept on this phone, waiting to be sent',
       ],
       [
         'a try without a connection',
         [{ ...startStep('start-1'), lastTry: triedAt(10, 7, 'offline') }],
         {},
-        '1 step waiting to be sent, last try 10:07: no connection',
+        '1 step kept on this phone, waiting to be sent, last try 10:07: no connection',
       ],
       [
         'the latest of the tries, also one the sender could not store',
         [{ ...startStep('start-1'), status: 'unknown', lastTry: triedAt(9, 5, 'server-error', 502) }],
         { lastTry: triedAt(15, 4, 'storage-full') },
-        '1 step waiting to be sent, last try 15:04: phone storage full',
+        '1 step kept on this phone, waiting to be sent, last try 15:04: phone storage full',
       ],
       [
         "another technician's steps too",
         [startStep('start-1', theirs), { ...eventStep('a', 'ARRIVE_SITE'), lastTry: triedAt(9, 5, 'timeout') }],
         {},
-        '2 steps waiting to be sent, last try 09:05: the server did not answer in time',
+        '2 steps kept on this phone, waiting to be sent, last try 09:05: the server did not answer in time',
       ],
     ])('with %s: %j', (_case, steps, sender, summary) => {
       expect(view(steps, sender)?.summary).toBe(summary);
@@ -69,7 +69,7 @@ describe('outboxView', () => {
       ['no-usable-answer', 200, 'the answer could not be used'],
     ])('words a try that failed with %s (%s) as "%s"', (reason, status, words) => {
       const steps = [{ ...startStep('start-1'), lastTry: triedAt(8, 30, reason, status) }];
-      expect(view(steps)?.summary).toBe(`1 step waiting to be sent, last try 08:30: ${words}`);
+      expect(view(steps)?.summary).toBe(`1 step kept on this phone, waiting to be sent, last try 08:30: ${words}`);
     });
   });
 
@@ -140,7 +140,7 @@ describe('outboxView', () => {
     });
 
     it('names the refused step of the signed-in technician with the server’s report', () => {
-      const report = 'Could not connect to server.  Message: Http failure response: 409 Conflict';
+      const report = 'The server answered with an error (409). The step is kept on this phone.';
       const steps = [
         sentStart('start-1', '9'),
         eventStep('arrive-1', 'ARRIVE_SITE', { status: 'refused', refusal: report }),

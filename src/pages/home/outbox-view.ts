@@ -68,7 +68,7 @@ export function outboxView(
   const summary =
     unsent.length === 0
       ? 'All steps sent.'
-      : `${plural(unsent.length, 'step')} waiting to be sent` +
+      : `${plural(unsent.length, 'step')} kept on this phone, waiting to be sent` +
         (lastTry === null
           ? ''
           : `, last try ${formatDate(lastTry.at, 'HH:mm', 'en-US', timeZone)}: ${REASONS[lastTry.reason](lastTry.status)}`);

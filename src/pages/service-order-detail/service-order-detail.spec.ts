@@ -54,6 +54,7 @@ describe('ServiceOrderDetailPage', () => {
     operation: 'getserviceOrder',
     notARecordText: 'The server sent a reply that is not a service order record.',
     emptyReplyText: 'The server sent an empty reply instead of the service order record.',
+    failedText: 'The service order could not be loaded.',
   });
 
   describe('of one order', () => {

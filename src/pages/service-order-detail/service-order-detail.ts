@@ -7,6 +7,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DetailRecord } from '../../components/detail-record';
 import { KeptMarkComponent } from '../../components/kept-mark/kept-mark';
+import { LoadFailure } from '../../components/load-failure/load-failure';
 import { SCREEN_HEADER } from '../../components/screen-header';
 import { RecordId, ServiceOrder, displayText } from '../../models/records';
 import { isGiven } from '../../services/ui';
@@ -28,6 +29,7 @@ import { serviceOrderDetailLines } from './service-order-detail-lines';
     IonCardTitle,
     IonCardSubtitle,
     IonCardContent,
+    LoadFailure,
   ],
 })
 export class ServiceOrderDetailPage implements OnInit {
@@ -44,6 +46,7 @@ export class ServiceOrderDetailPage implements OnInit {
   protected readonly lines = computed(() => serviceOrderDetailLines(this.serviceOrder()));
   protected readonly loading = this.detail.loading;
   protected readonly kept = this.detail.kept;
+  protected readonly failure = this.detail.failure;
   protected readonly text = displayText;
 
   /** The text of the last failure report. */
@@ -57,7 +60,11 @@ export class ServiceOrderDetailPage implements OnInit {
   }
 
   getServiceOrder(id: RecordId): void {
-    this.detail.load(this.reference.getServiceOrder(id));
+    this.detail.load(() => this.reference.getServiceOrder(id));
+  }
+
+  protected retry(): void {
+    this.detail.retry();
   }
 
   showError(message: string): Promise<void> {

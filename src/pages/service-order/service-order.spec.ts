@@ -22,6 +22,7 @@ describe('ServiceOrderPage', () => {
     operation: 'getServiceOrdersByCustomer',
     authenticationText: 'Authentication Error.  Log out and back in to start a new session..',
     listNoun: 'service orders',
+    failedText: 'The service orders could not be loaded.',
   });
 
   describe('of one customer', () => {
@@ -55,11 +56,18 @@ describe('ServiceOrderPage', () => {
       ['no customerId', {}],
       ['an empty customerId', { customerId: '' }],
       ['the number 0', { customerId: 0 }],
-    ])('with %s still asks the server, for the empty id, at load and on input', async (_case, params) => {
-      const s = await openScreen(ServiceOrderPage, params);
-      await type(s, 'a');
-      expect(s.urls()).toEqual([byCustomer(''), byCustomer('')]);
-    });
+    ])(
+      'with %s still asks the server, for the empty id, at load and after a pause in typing',
+      async (_case, params) => {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        const s = await openScreen(ServiceOrderPage, params);
+        await s.answer(0, orders);
+        await type(s, 'a');
+        vi.advanceTimersByTime(1000);
+        await s.settle();
+        expect(s.urls()).toEqual([byCustomer(''), byCustomer('')]);
+      },
+    );
 
     it('sends a customer id that holds a slash as one path segment', async () => {
       const s = await openScreen(ServiceOrderPage, { customerId: 'C/1' });
@@ -83,21 +91,30 @@ describe('ServiceOrderPage', () => {
       expect(s.root().querySelector('ion-content')?.textContent?.trim()).toBe('');
     });
 
-    it.each<[string, Record<string, unknown>, string, Record<string, unknown>]>([
-      ['browse mode', { customerId: 1, dispatchSelect: false }, 'ServiceOrderDetailPage', { serviceOrderId: 4711 }],
-      ['no mode given', { customerId: 1 }, 'ServiceOrderDetailPage', { serviceOrderId: 4711 }],
+    it.each<[string, Record<string, unknown>, 'push' | 'openOverHome', string, Record<string, unknown>]>([
+      [
+        'browse mode',
+        { customerId: 1, dispatchSelect: false },
+        'push',
+        'ServiceOrderDetailPage',
+        { serviceOrderId: 4711 },
+      ],
+      ['no mode given', { customerId: 1 }, 'push', 'ServiceOrderDetailPage', { serviceOrderId: 4711 }],
       [
         'selection mode',
         { customerId: 1, dispatchSelect: true },
+        'openOverHome',
         'DispatchStartPage',
         { serviceOrderId: 4711, serviceOrderName: 'Rig 7 move' },
       ],
-    ])('in %s a tap opens %s with the order as received', async (_case, params, screen, expected) => {
+    ])('in %s a tap opens (%s) %s with the order as received', async (_case, params, how, screen, expected) => {
       const s = await openScreen(ServiceOrderPage, params);
       await s.answer(0, orders);
       rowsOf(s.root())[0].click();
       await s.settle();
-      expect(s.navigation.push.mock.calls).toEqual([[screen, expected]]);
+      const other = how === 'push' ? 'openOverHome' : 'push';
+      expect(s.navigation[how].mock.calls).toEqual([[screen, expected]]);
+      expect(s.navigation[other]).not.toHaveBeenCalled();
       expect(s.page.serviceOrderId).toBe(4711);
       expect(s.page.serviceOrderName).toBe('Rig 7 move');
     });
@@ -106,7 +123,7 @@ describe('ServiceOrderPage', () => {
       const s = await openScreen(ServiceOrderPage, { customerId: 1, dispatchSelect: true });
       await s.answer(0, orders);
       rowsOf(s.root())[1].click();
-      expect(s.navigation.push).toHaveBeenCalledWith('DispatchStartPage', {
+      expect(s.navigation.openOverHome).toHaveBeenCalledWith('DispatchStartPage', {
         serviceOrderId: 'SO-12',
         serviceOrderName: 'Pump 4711 swap',
       });
@@ -117,19 +134,19 @@ describe('ServiceOrderPage', () => {
       const s = await openScreen(ServiceOrderPage, { customerId: 1 });
       await s.answer(0, orders);
       await type(s, '4711');
-      await s.answer(1, orders);
       vi.advanceTimersByTime(1000);
       await s.settle();
+      await s.answer(1, orders);
       expect(rowParts(s.root()).map(([name]) => name)).toEqual(['Pump 4711 swap']);
       await type(s, 'NORTH');
-      await s.answer(2, orders);
       vi.advanceTimersByTime(1000);
       await s.settle();
+      await s.answer(2, orders);
       expect(rowsOf(s.root())).toHaveLength(0);
       await type(s, '');
-      await s.answer(3, orders);
       vi.advanceTimersByTime(1000);
       await s.settle();
+      await s.answer(3, orders);
       expect(rowsOf(s.root())).toHaveLength(3);
       expect(s.urls()).toEqual(Array(4).fill(byCustomer(1)));
     });

@@ -17,7 +17,7 @@ export const SERVICE_ORDER_ROW_REM = 4.5;
 
 /**
  * One customer's service orders, narrowed by a piece of the name. Browse
- * mode opens an order's details; selection mode hands the order to a new
+ * mode opens an order's details; selection mode hands the order to the
  * dispatch start screen.
  */
 @Component({
@@ -78,7 +78,7 @@ export class ServiceOrderPage implements OnInit {
     this.list.fetch();
   }
 
-  /** Each input event fetches the customer's whole list again and restarts the filter's wait. */
+  /** Each input event restarts the filter's wait; the customer's list is fetched once the text has stood. */
   onSearchInput(text: string): void {
     this.list.input(text);
   }
@@ -87,13 +87,17 @@ export class ServiceOrderPage implements OnInit {
     return this.list.filtered();
   }
 
-  /** Leads on from a tapped row; a second tap while the next screen opens is ignored. */
+  /**
+   * Leads on from a tapped row; a second tap while the next screen opens is
+   * ignored. A chosen order ends the selection on a start screen right over
+   * Home, which restores what was typed before: one Back leads Home.
+   */
   openItem(id: RecordId, name: string): Promise<void> {
     return this.list.open(() => {
       this.serviceOrderId = id;
       this.serviceOrderName = name;
       return this.selectionMode()
-        ? this.navigation.push('DispatchStartPage', { serviceOrderId: id, serviceOrderName: name })
+        ? this.navigation.openOverHome('DispatchStartPage', { serviceOrderId: id, serviceOrderName: name })
         : this.navigation.push('ServiceOrderDetailPage', { serviceOrderId: id });
     });
   }

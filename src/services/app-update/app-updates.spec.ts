@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { VersionEvent } from '@angular/service-worker';
 import type { ToastOptions } from '@ionic/core/components';
 import { Subject } from 'rxjs';
-import { WORKER_SCRIPT, offerUpdates, registerWorker, topScreenFooter } from './app-updates';
+import { WORKER_SCRIPT, offerUpdates, registerWorker } from './app-updates';
 import { MUST_RELOAD_TEXT, NEW_VERSION_TEXT } from './update-offer';
 
 /** The banners put up, each with whether it is still shown. */
@@ -172,24 +172,5 @@ describe('registerWorker', () => {
     container.controller = controller;
     container.dispatchEvent(new Event('controllerchange'));
     expect(controller.postMessage).toHaveBeenCalledWith({ action: 'INITIALIZE' });
-  });
-});
-
-describe('topScreenFooter', () => {
-  it.each([
-    [
-      'the top screen has one',
-      '<ion-nav><div class="ion-page"></div><div class="ion-page"><ion-footer id="top"></ion-footer></div></ion-nav>',
-      'top',
-    ],
-    [
-      'only a screen beneath has one',
-      '<ion-nav><div class="ion-page"><ion-footer id="below"></ion-footer></div><div class="ion-page"></div></ion-nav>',
-      undefined,
-    ],
-    ['no screen yet', '<ion-nav></ion-nav>', undefined],
-  ])('%s → %s', (_case, html, expected) => {
-    document.body.innerHTML = html;
-    expect(topScreenFooter(document)?.id).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 import { EnvironmentInjector, createEnvironmentInjector, effect, signal } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { ToastPresenter } from '../overlays';
+import { topScreenFooter } from '../ui';
 import { OpenForms } from './open-forms';
 import { UpdateBanner } from './update-banner';
 import { PendingVersion, nextPending, offerText } from './update-offer';
@@ -40,12 +41,6 @@ export async function registerAndOfferUpdates(parent: EnvironmentInjector): Prom
 export async function registerWorker(container: ServiceWorkerContainer): Promise<void> {
   container.addEventListener('controllerchange', () => container.controller?.postMessage({ action: 'INITIALIZE' }));
   await container.register(WORKER_SCRIPT);
-}
-
-/** The footer of the screen on top of the stack, if it has one (Home's holds its dispatch buttons). */
-export function topScreenFooter(doc: Pick<Document, 'querySelectorAll'>): HTMLElement | undefined {
-  const screens = doc.querySelectorAll<HTMLElement>('ion-nav > .ion-page');
-  return screens[screens.length - 1]?.querySelector<HTMLElement>('ion-footer') ?? undefined;
 }
 
 export function offerUpdates(

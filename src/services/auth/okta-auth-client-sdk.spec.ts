@@ -1,4 +1,5 @@
 import { createOktaAuthClient, oktaAuthClient, oktaAuthOptions, OktaSdk } from './okta-auth-client-sdk';
+import { CREDENTIALS_NOT_RIGHT, PASSWORD_SERVICE_UNREACHABLE, passwordFailureMessage } from './sign-in-failure';
 
 const settings = {
   clientId: '0oaquarvellolocal001',
@@ -80,5 +81,57 @@ describe('createOktaAuthClient with the real SDK', () => {
     await expect(
       createOktaAuthClient(settings).signInWithCredentials({ username: 'tech@example.com', password: 'wrong' }),
     ).rejects.toThrow('Authentication failed');
+  });
+
+  /** Primary authentication answered by `reply`; resolves with what the SDK rejected with. */
+  async function refusal(reply: () => Promise<Response>): Promise<unknown> {
+    vi.stubGlobal('fetch', vi.fn(reply));
+    return createOktaAuthClient(settings)
+      .signInWithCredentials({ username: 'tech@example.com', password: 'wrong' })
+      .then(
+        () => expect.unreachable('the sign-in should fail'),
+        (error: unknown) => error,
+      );
+  }
+
+  const json = (status: number, body: object) => async () =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+  it.each<[string, () => Promise<Response>, string, string]>([
+    [
+      'a refused password (401)',
+      json(401, { errorCode: 'E0000004', errorSummary: 'Authentication failed', errorCauses: [] }),
+      'Authentication failed',
+      CREDENTIALS_NOT_RIGHT,
+    ],
+    [
+      'a 503 with a page instead of JSON',
+      async () => new Response('<html>Service Unavailable</html>', { status: 503 }),
+      'Unknown error',
+      PASSWORD_SERVICE_UNREACHABLE,
+    ],
+    [
+      'a 500 with an Okta error body',
+      json(500, { errorCode: 'E0000009', errorSummary: 'Internal Server Error', errorCauses: [] }),
+      'Unknown error',
+      PASSWORD_SERVICE_UNREACHABLE,
+    ],
+    [
+      'no connection',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      'Failed to fetch',
+      PASSWORD_SERVICE_UNREACHABLE,
+    ],
+  ])('words %s for the technician, while the SDK keeps its own text', async (_case, reply, sdkText, text) => {
+    const error = await refusal(reply);
+    expect((error as Error).message).toBe(sdkText);
+    expect(passwordFailureMessage(error)).toBe(text);
+  });
+
+  it('leaves a refusal it has no words for to the provider (a rate limit)', async () => {
+    const error = await refusal(
+      json(429, { errorCode: 'E0000047', errorSummary: 'API call exceeded rate limit', errorCauses: [] }),
+    );
+    expect(passwordFailureMessage(error)).toBeNull();
   });
 });

@@ -282,15 +282,31 @@ describe('SignInFlow', () => {
     });
 
     it.each([
-      ['a refused password', () => Promise.reject(new Error('Authentication failed')), 'Authentication failed'],
-      ['a status it cannot handle', async () => ({ status: 'MFA_ENROLL' }), 'We cannot handle the MFA_ENROLL status'],
-    ])('fails with %s, logged, and hands nothing over', async (_case, answer, message) => {
+      [
+        'a refused password',
+        () => Promise.reject(new Error('Authentication failed')),
+        'The e-mail or password is not right',
+        'Authentication failed',
+      ],
+      [
+        'a sign-in service that answers 503',
+        () => Promise.reject(Object.assign(new Error('Unknown error'), { name: 'AuthApiError', xhr: { status: 503 } })),
+        'The sign-in service cannot be reached',
+        'Unknown error',
+      ],
+      [
+        'a status it cannot handle',
+        async () => ({ status: 'MFA_ENROLL' }),
+        'We cannot handle the MFA_ENROLL status',
+        'We cannot handle the MFA_ENROLL status',
+      ],
+    ])('fails with %s, logs the provider’s words, and hands nothing over', async (_case, answer, message, logged) => {
       const { flow, client, opened, state, authClient, errors } = await setUp();
       await opened();
       authClient.signInWithCredentials.mockImplementation(answer);
       await expect(flow.signInWithPassword(credentials)).resolves.toEqual(failed(message));
       expect(state()).toEqual({ kind: 'failed', path: 'password', reason: message });
-      expect(errors).toHaveBeenCalledWith(message);
+      expect(errors).toHaveBeenCalledWith(logged);
       expect(authClient.getWithoutPrompt).not.toHaveBeenCalled();
       expect(client.handOver).not.toHaveBeenCalled();
     });

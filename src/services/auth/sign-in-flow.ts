@@ -12,7 +12,13 @@ import type { OidcClient } from '../identity';
 import { SignInError, signInWithPassword } from './password-sign-in';
 import { signInConfig } from './sign-in-config';
 import { SignInAttempt } from './sign-in-attempt';
-import { SIGN_IN_REFUSED, SIGN_IN_SERVICE_UNREACHABLE, refusalMessage, withoutSecrets } from './sign-in-failure';
+import {
+  SIGN_IN_REFUSED,
+  SIGN_IN_SERVICE_UNREACHABLE,
+  passwordFailureMessage,
+  refusalMessage,
+  withoutSecrets,
+} from './sign-in-failure';
 import { failureText } from './failure-text';
 import { SignInFlowState, SignInOutcome, SignInPath } from './sign-in-flow-state';
 import { newSignInState } from './sign-in-state';
@@ -82,9 +88,10 @@ export class SignInFlow {
       issued = await attempt.step(signInWithPassword(authClient, { username, password, nonce, scope }));
     } catch (error) {
       if (attempt.cancelled) return CANCELLED;
-      const message = withoutSecrets(failureText(error), [password]);
-      console.error(message);
-      return this.fail(attempt, message);
+      // The console keeps the provider's words; the form says what the technician can act on.
+      const providerText = withoutSecrets(failureText(error), [password]);
+      console.error(providerText);
+      return this.fail(attempt, passwordFailureMessage(error) ?? providerText);
     }
     return this.handOver(attempt, issued);
   }
@@ -189,10 +196,17 @@ export class SignInFlow {
   }
 
   private client(): Promise<OidcClient> {
-    this.configured ??= this.auth.openIdClient().then((client) => {
-      client.configure(this.config);
-      return client;
-    });
+    // A client whose code could not be fetched is not kept: the next attempt fetches it again.
+    this.configured ??= this.auth.openIdClient().then(
+      (client) => {
+        client.configure(this.config);
+        return client;
+      },
+      (error: unknown) => {
+        this.configured = null;
+        throw error;
+      },
+    );
     return this.configured;
   }
 

@@ -19,6 +19,7 @@ import { NoDispatchError } from '../outbox';
 import { GeolocationProvider } from '../position';
 import { LocalStoreProvider } from '../storage';
 import { writeRecord } from './record-writes';
+import { tapFailure } from '../ui';
 
 const FIX = { latitude: 29.76, longitude: -95.37 };
 const WRITES: RecordWrite[] = [
@@ -56,7 +57,10 @@ describe('DispatchPostProvider', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    tapFailure.set(null);
+  });
 
   it('records the step with the fix, then moves the record, then lets the screen move on', async () => {
     const { post, store } = await road();
@@ -128,6 +132,61 @@ describe('DispatchPostProvider', () => {
     expect(alerts.shown).toEqual([{ header: 'No Position', subHeader: text }]);
     expect(positionRefused(error)).toBe(text === POSITION_REFUSED_TEXT);
     expect(post.busy()).toBe(false);
+  });
+
+  describe('when code it needs cannot be fetched (offline on a fresh load)', () => {
+    const notLoaded = () =>
+      new TypeError('Failed to fetch dynamically imported module: http://localhost:8100/chunk-X.js');
+
+    it('says so, frees the button and the form, shows no position alert, and a second tap records', async () => {
+      let missing = true;
+      const { post, alerts } = await road(async () => {
+        if (missing) throw notLoaded();
+        return FIX;
+      });
+      const form = new FormGroup({ odometer: new FormControl('12400') });
+      const record = vi.fn(async () => WRITES);
+      expect(await post.submit(plan({ record }), form)).toEqual({ kind: 'not-loaded' });
+      expect(post.busy()).toBe(false);
+      expect(form.enabled).toBe(true);
+      expect(record).not.toHaveBeenCalled();
+      expect(alerts.shown).toEqual([]);
+      expect(tapFailure()?.error, "noted for the shell's line").toBeInstanceOf(TypeError);
+      missing = false;
+      expect(await post.submit(plan({ record }), form)).toEqual({ kind: 'recorded' });
+      expect(record).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, () => Promise<typeof FIX>, Partial<DispatchStepPlan>, string[]]>([
+      ['the "No Position" alert', () => Promise.reject({ code: 2, message: 'unavailable' }), {}, ['No Position']],
+      [
+        'the "Not Stored On This Phone" alert',
+        async () => FIX,
+        { record: () => Promise.reject(new DOMException('quota', 'QuotaExceededError')) },
+        ['Not Stored On This Phone'],
+      ],
+      // The outbox's code missing is no full storage: no alert says so.
+      ["the outbox's own code", async () => FIX, { record: () => Promise.reject(notLoaded()) }, []],
+    ])('frees the button and the form when %s cannot load', async (_case, fix, step, tried) => {
+      const { post, alerts } = await road(fix);
+      const create = vi.spyOn(alerts, 'create').mockRejectedValue(notLoaded());
+      const form = new FormGroup({ odometer: new FormControl('12400') });
+      expect(await post.submit(plan(step), form)).toEqual({ kind: 'not-loaded' });
+      expect(post.busy()).toBe(false);
+      expect(form.enabled).toBe(true);
+      expect(create.mock.calls.map(([options]) => options.header)).toEqual(tried);
+      expect(tapFailure()?.error, "noted for the shell's line").toBeInstanceOf(TypeError);
+    });
+
+    it('stays busy once the step is recorded, so a second tap cannot record it twice', async () => {
+      const { post } = await road();
+      const record = vi.fn(async () => WRITES);
+      const recorded = vi.fn(() => Promise.reject(notLoaded()));
+      await expect(post.submit(plan({ record, recorded }))).rejects.toThrow(/imported module/);
+      expect(post.busy()).toBe(true);
+      expect(await post.submit(plan({ record, recorded }))).toEqual({ kind: 'busy' });
+      expect(record).toHaveBeenCalledTimes(1);
+    });
   });
 });
 

@@ -6,6 +6,8 @@ import { NoDispatchError } from '../outbox';
 import { GeolocationProvider, PositionFix, fixFailureText } from '../position';
 import { LocalStoreProvider } from '../storage';
 import { writeRecord } from './record-writes';
+import { isCodeLoadFailure } from '../../models/code-load-failure';
+import { noteFailure } from '../ui';
 
 /** What a dispatch screen hands the road: how its step is recorded, and where the screen goes then. */
 export interface DispatchStepPlan {
@@ -26,6 +28,8 @@ export type StepOutcome =
   | { readonly kind: 'recorded' }
   | { readonly kind: 'not-stored' }
   | { readonly kind: 'no-position' }
+  /** Code the step needed (the position plugin, an alert) could not be fetched; nothing was recorded. */
+  | { readonly kind: 'not-loaded' }
   | { readonly kind: 'busy' };
 
 export const POSITION_REFUSED_TEXT =
@@ -64,25 +68,40 @@ export class DispatchPostProvider {
     if (this.busy()) return { kind: 'busy' };
     this.busy.set(true);
     form?.disable({ emitEvent: true });
-    const release = () => {
-      form?.enable();
-      this.busy.set(false);
-    };
-    const fix = await this.positionFix(plan.logPrefix);
-    if (fix === null) {
-      release();
-      return { kind: 'no-position' };
+    const progress = { recorded: false };
+    try {
+      return await this.step(plan, progress);
+    } catch (error) {
+      // Code the step needed (the position plugin, an alert) that could not
+      // be fetched is said in words and the tap can be made again; anything
+      // else, or anything after the step is recorded, goes on up.
+      if (progress.recorded || !isCodeLoadFailure(error)) throw error;
+      noteFailure(error);
+      return { kind: 'not-loaded' };
+    } finally {
+      // Once recorded the screen moves on, and a second tap must not record the step twice.
+      if (!progress.recorded) {
+        form?.enable();
+        this.busy.set(false);
+      }
     }
+  }
+
+  private async step(plan: DispatchStepPlan, progress: { recorded: boolean }): Promise<StepOutcome> {
+    const fix = await this.positionFix(plan.logPrefix);
+    if (fix === null) return { kind: 'no-position' };
     let writes: readonly RecordWrite[];
     try {
       writes = await plan.record(fix);
     } catch (error) {
+      // The outbox's own code missing says nothing about the phone's storage.
+      if (isCodeLoadFailure(error)) throw error;
       console.error(plan.logPrefix + 'Step not recorded: ' + (error instanceof Error ? error.message : String(error)));
-      release();
       const text = error instanceof NoDispatchError ? NO_DISPATCH_TEXT : notStoredText(plan.submitLabel);
       await this.show('Not Stored On This Phone', text);
       return { kind: 'not-stored' };
     }
+    progress.recorded = true;
     // The outbox holds the step; a record write the phone loses is mended from it at the next start.
     await writeRecord(this.store, writes).catch((error: unknown) =>
       console.error('Dispatch record not stored: ' + (error instanceof Error ? error.message : String(error))),
@@ -95,6 +114,8 @@ export class DispatchPostProvider {
     try {
       return await this.geolocation.currentPosition();
     } catch (error) {
+      // The plugin's own code missing says nothing about the position.
+      if (isCodeLoadFailure(error)) throw error;
       console.error('Error getting location');
       console.error(logPrefix + 'Position fix failed: ' + fixFailureText(error));
       await this.show('No Position', positionRefused(error) ? POSITION_REFUSED_TEXT : POSITION_MISSING_TEXT);

@@ -1,54 +1,72 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { stringify } from 'lossless-json';
+import { parseJsonReply, recordIdOf } from '../../models/record-parsing';
 import { RecordId } from '../../models/records';
+import { LocalStoreProvider } from '../storage';
 
-/** What the technician typed on a start screen before choosing its service order. */
+/** What the technician has entered on the start screen so far. */
 export interface DispatchStartDraft {
+  /** The chosen order, its id in the JSON type the server sent; absent until one is chosen. */
+  readonly serviceOrderId?: RecordId;
+  readonly serviceOrderName?: string;
   readonly startDate: string;
   readonly startMileage: string;
   readonly dispatchReason: string;
   readonly notes: string;
 }
 
-/** A start screen's entries with the order it had, for a start the technician did not leave. */
-export interface InterruptedStart extends DispatchStartDraft {
-  readonly order: { readonly id: RecordId; readonly name: string | undefined };
-}
+/**
+ * The local-store key of the draft: apart from the dispatch record's keys, so
+ * a draft never looks like a running dispatch. Keys are never deleted; the
+ * empty text means no draft.
+ */
+export const START_DRAFT_KEY = 'dispatchStartDraft';
+
+const TEXT_ENTRIES = ['startDate', 'startMileage', 'dispatchReason', 'notes'] as const;
 
 /**
- * Carries a start screen's entries across the service-order selection, which
- * ends on a new start screen: the customer and order lists in between pass
- * on only the chosen order.
+ * Keeps the start screen's entries on the phone as they are typed, so a
+ * reload, a restart or the service-order selection (which ends on a new
+ * start screen) loses none of them; dropped once the start is accepted or
+ * cancelled.
  */
 @Injectable({ providedIn: 'root' })
 export class DispatchStartDraftProvider {
-  private draft: DispatchStartDraft | null = null;
-  private interrupted: InterruptedStart | null = null;
+  private readonly store = inject(LocalStoreProvider);
 
-  /** Kept when a start screen with its order chosen was closed by a sign-out, not by the technician. */
-  keepInterrupted(start: InterruptedStart): void {
-    this.interrupted = start;
-  }
-
-  /** The start closed by a sign-out, once: the next start screen opened from Home takes it. */
-  takeInterrupted(): InterruptedStart | null {
-    const start = this.interrupted;
-    this.interrupted = null;
-    return start;
-  }
-
-  /** Kept when a start screen opens the selection. */
   keep(draft: DispatchStartDraft): void {
-    this.draft = draft;
+    const text = stringify(draft) ?? '';
+    if (text !== this.store.get(START_DRAFT_KEY)) void this.store.set(START_DRAFT_KEY, text);
   }
 
-  /** What the screen that opened the selection held, or null. */
+  /** The entries kept last, or null when there are none (or they cannot be read). */
   current(): DispatchStartDraft | null {
-    return this.draft;
+    const text = this.store.get(START_DRAFT_KEY);
+    if (text === null || text === '') return null;
+    try {
+      return draftOf(parseJsonReply(text));
+    } catch {
+      console.error('Start Dispatch - The kept entries could not be read; the form starts empty');
+      return null;
+    }
   }
 
-  /** Dropped once a dispatch has started. */
   clear(): void {
-    this.draft = null;
-    this.interrupted = null;
+    if (this.current() !== null) void this.store.set(START_DRAFT_KEY, '');
   }
+}
+
+function draftOf(value: unknown): DispatchStartDraft | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const entries = value as Record<string, unknown>;
+  const [startDate, startMileage, dispatchReason, notes] = TEXT_ENTRIES.map((key) => entries[key]);
+  if (![startDate, startMileage, dispatchReason, notes].every((entry) => typeof entry === 'string')) return null;
+  const texts = { startDate, startMileage, dispatchReason, notes } as Pick<
+    DispatchStartDraft,
+    (typeof TEXT_ENTRIES)[number]
+  >;
+  const serviceOrderId = recordIdOf(entries['serviceOrderId']);
+  if (serviceOrderId === undefined) return texts;
+  const name = entries['serviceOrderName'];
+  return { ...texts, serviceOrderId, ...(typeof name === 'string' ? { serviceOrderName: name } : {}) };
 }

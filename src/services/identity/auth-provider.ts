@@ -89,9 +89,15 @@ export class AuthProvider {
     this.held.set({ signedIn: false, claims: null });
   }
 
-  /** The OpenID Connect client, shared by every sign-in; its code is fetched on the first call. */
+  /**
+   * The OpenID Connect client, shared by every sign-in; its code is fetched
+   * on the first call, and again on the next call after a failed fetch.
+   */
   openIdClient(): Promise<OidcClient> {
-    this.client ??= this.loadClient();
+    this.client ??= this.loadClient().catch((error: unknown) => {
+      this.client = null;
+      throw error;
+    });
     return this.client;
   }
 

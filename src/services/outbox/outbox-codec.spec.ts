@@ -14,7 +14,7 @@ describe('the stored outbox', () => {
       { ...startStep('start-1'), status: 'sent', serverId: '981', lastTry: undefined },
       eventStep('arrive-1', 'ARRIVE_SITE', {
         status: 'refused',
-        refusal: 'Could not connect to server.  Message: 409 Conflict',
+        refusal: 'The server answered with an error (409). The step is kept on this phone.',
         lastTry: { at: '2026-01-05T16:07:00.000Z', reason: 'refused', status: 409 },
       }),
       eventStep('break-1', 'PAUSE_START', { chargeId: '17', dispatchId: 'charge:17' }),

@@ -406,7 +406,7 @@ describe('OutboxSender', () => {
       await settle();
       expect(h.backend.stored[1]).toMatchObject({
         status: 'refused',
-        refusal: 'Could not connect to server.  Message: Http failure response: 404 Not Found',
+        refusal: 'The server answered with an error (404). The step is kept on this phone.',
       });
       expect(h.server.operations().filter((operation) => operation === 'addServiceEvent')).toHaveLength(1);
     });
@@ -532,7 +532,7 @@ describe('OutboxSender', () => {
         await settle();
         expect(h.backend.step('start-1')).toMatchObject({
           status: 'refused',
-          refusal: `Could not connect to server.  Message: Http failure response: ${status} Refused`,
+          refusal: `The server answered with an error (${status}). The step is kept on this phone.`,
         });
         h.sender.kick();
         await after(LAST_RETRY_MS * 2);

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { alertController, toastController, type AlertOptions, type ToastOptions } from '@ionic/core/components';
-import { prefetchWhenIdle } from '../ui';
+import { failSaying, prefetchWhenIdle } from '../ui';
 
 /**
  * Overlays are prefetched a while after their screen opened, when idle: a
@@ -39,8 +39,13 @@ export class AlertPresenter {
     prefetchWhenQuiet(loadAlert);
   }
 
+  /**
+   * When the alert's own code cannot be fetched (offline on a fresh load),
+   * its text is shown as a plain line instead and the call still fails, so
+   * the caller frees its button; the next alert fetches the code again.
+   */
   async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    await loadAlert();
+    await loadAlert().catch(failSaying(options.header, options.subHeader, options.message));
     return alertController.create(options);
   }
 }

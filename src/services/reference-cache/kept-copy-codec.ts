@@ -1,8 +1,8 @@
-import { LosslessNumber, isSafeNumber, parse, stringify } from 'lossless-json';
+import { parseExactJson, stringifyExactJson } from '../../models/exact-json';
 
 /**
  * The stored form of a kept copy: the time it was loaded and the records as
- * the app read them. Written with lossless-json, so an id above 2^53 keeps its
+ * the app read them. Written as exact JSON, so an id above 2^53 keeps its
  * digits and a text id stays text.
  */
 interface StoredCopy {
@@ -13,7 +13,7 @@ interface StoredCopy {
 
 /** The records' text alone: what tells whether a new reply changed the copy. */
 export function recordsText(records: unknown): string {
-  return stringify(records) ?? 'null';
+  return stringifyExactJson(records) ?? 'null';
 }
 
 export function encodeCopy(savedAt: number, text: string): string {
@@ -24,9 +24,7 @@ export function encodeCopy(savedAt: number, text: string): string {
 export function decodeCopy(text: string): { savedAt: number; records: unknown } | null {
   let stored: Partial<StoredCopy> | null;
   try {
-    stored = parse(text, null, (digits) =>
-      isSafeNumber(digits) ? Number(digits) : new LosslessNumber(digits),
-    ) as Partial<StoredCopy> | null;
+    stored = parseExactJson(text) as Partial<StoredCopy> | null;
   } catch {
     return null;
   }

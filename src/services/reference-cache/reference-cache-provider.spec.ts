@@ -114,6 +114,27 @@ describe('ReferenceCacheProvider', () => {
     expect(files.files.get(path)).toContain('New Co');
   });
 
+  it.each([
+    ['straight away', false],
+    ['after the copy stood in for a failed fetch', true],
+  ])('after a restart, does not rewrite a copy the same reply would give, %s', async (_case, offlineFirst) => {
+    const body = '[{"id":12345678901234567891,"name":"Big Co"},{"id":7,"name":"Small Co","type":2}]';
+    await (await cacheFor(files)).fetch((c) => c.getCustomers(), CUSTOMERS_URL, { body });
+    const path = await pathOf(TECH, 'customers');
+    await written(path);
+    const write = vi.spyOn(files, 'write');
+
+    const reopened = await cacheFor(files);
+    if (offlineFirst) await reopened.fetch((c) => c.getCustomers(), CUSTOMERS_URL, OFFLINE);
+    await reopened.fetch((c) => c.getCustomers(), CUSTOMERS_URL, { body });
+    await vi.advanceTimersByTimeAsync(KEEP_SETTLE_MS * 2);
+    await settled(() => expect(files.files.has(path)).toBe(true));
+    expect(write).not.toHaveBeenCalled();
+
+    await reopened.fetch((c) => c.getCustomers(), CUSTOMERS_URL, { body: body.replace('Small', 'Other') });
+    await settled(() => expect(write).toHaveBeenCalledTimes(1));
+  });
+
   it('marks an unchanged copy with the time it was last loaded, writing only that time, at most once a minute', async () => {
     const { fetch } = await cacheFor(files);
     const path = await pathOf(TECH, 'customers');

@@ -22,18 +22,22 @@ export interface KeptMark {
 }
 
 /**
- * A reply is kept once replies for its copy have stopped for this long: every
- * keystroke of a search refetches the whole list, and the copy is written once.
+ * A reply is kept once replies for its copy have stopped for this long: each
+ * pause in a search refetches the whole list, and the copy is written once.
  */
 export const KEEP_SETTLE_MS = 1500;
 /** The mark shows the minute; an unchanged copy's time is written again at most this often. */
 const SEEN_EVERY_MS = 60_000;
-/** Copies held in memory as well, so that typing offline does not read a 10,000-row file per keystroke. */
+/** Copies held in memory as well, so that searching offline does not read a 10,000-row file per pause. */
 const HELD_COPIES = 32;
 
 interface HeldCopy {
-  /** The records' stored text: a reply with the same text changes nothing. */
-  readonly text: string;
+  /**
+   * The records' stored text: a reply with the same text changes nothing.
+   * Worked out only when a reply is compared with it, so that a copy read to
+   * stand in for a failed fetch shows without writing its rows out first.
+   */
+  text: string | undefined;
   readonly records: unknown;
   savedAt: number;
 }
@@ -220,7 +224,7 @@ export class ReferenceCacheProvider {
       console.error('Reference cache: a copy kept on this phone could not be read; it is not shown.');
       return null;
     }
-    const copy: HeldCopy = { text: recordsText(records), records, savedAt: Math.max(stored.savedAt, seenTime(seen)) };
+    const copy: HeldCopy = { text: undefined, records, savedAt: Math.max(stored.savedAt, seenTime(seen)) };
     this.hold(path, copy);
     return copy;
   }
@@ -252,7 +256,7 @@ export class ReferenceCacheProvider {
   private async store(place: Place, records: unknown, loadedAt: number): Promise<void> {
     const text = recordsText(records);
     const known = this.held.get(place.path) ?? (await this.copyAt(place.path, place.kind).catch(() => null));
-    if (known && known.text === text) {
+    if (known && (known.text ??= recordsText(known.records)) === text) {
       if (loadedAt - known.savedAt < SEEN_EVERY_MS) return;
       await this.files.write(seenPath(place.path), String(loadedAt));
       known.savedAt = loadedAt;

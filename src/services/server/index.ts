@@ -8,4 +8,5 @@ export {
 export { ServerErrorReportProvider, serverErrorReportText } from './server-error-report';
 export type { ReportedOperation } from './server-error-report';
 export { toServerFailure } from './server-failure';
+export { answerWithheld } from './answer-withheld';
 export type { ServerFailure } from './server-failure';

@@ -43,6 +43,7 @@ export interface NavStack {
   push(component: Type<unknown>, params?: NavParams): Promise<boolean>;
   setRoot(component: Type<unknown>, params?: NavParams): Promise<boolean>;
   pop(): Promise<boolean>;
+  setPages(pages: readonly { component: Type<unknown>; componentProps?: NavParams }[]): Promise<boolean>;
 }
 
 /**
@@ -77,6 +78,15 @@ export class NavigationProvider {
 
   pop(): Promise<boolean> {
     return this.requireStack().pop();
+  }
+
+  /** Replaces the stack with a new dashboard and the screen on it: one Back leads Home. */
+  async openOverHome(screen: ScreenName, params?: NavParams): Promise<boolean> {
+    const [home, component] = await Promise.all([this.home.load(), this.resolve(screen)]);
+    return this.requireStack().setPages([
+      { component: home },
+      { component, componentProps: params ? { ...params } : undefined },
+    ]);
   }
 
   /**
