@@ -92,6 +92,7 @@ describe('deferredFiles', () => {
 
 interface Run {
   preloaded: string[];
+  images: string[];
   keysRead: string[];
 }
 
@@ -100,11 +101,17 @@ type Device = 'phone' | 'desktop' | 'native';
 /** Runs the page's script against a fake document and storage. */
 function run(script: string, storage: Record<string, string> | 'blocked', device: Device = 'phone'): Run {
   const preloaded: string[] = [];
+  const images: string[] = [];
   const keysRead: string[] = [];
-  const link: { rel: string; href: string } = { rel: '', href: '' };
+  const link = { rel: '', as: '', href: '', media: '' };
   const document = {
     createElement: () => ({ ...link }),
-    head: { appendChild: (l: typeof link) => l.rel === 'modulepreload' && preloaded.push(l.href) },
+    head: {
+      appendChild(l: typeof link) {
+        if (l.rel === 'modulepreload') preloaded.push(l.href);
+        if (l.rel === 'preload' && l.as === 'image') images.push(`${l.href} ${l.media}`);
+      },
+    },
   };
   const localStorage = {
     getItem(key: string) {
@@ -116,7 +123,7 @@ function run(script: string, storage: Record<string, string> | 'blocked', device
   const window = device === 'native' ? { Capacitor: { isNativePlatform: () => true } } : {};
   const matchMedia = (query: string) => ({ matches: query === '(any-pointer:coarse)' && device !== 'desktop' });
   runInNewContext(script, { window, document, localStorage, matchMedia, Date, Number });
-  return { preloaded, keysRead };
+  return { preloaded, images, keysRead };
 }
 
 describe('preloadScript', () => {
@@ -140,6 +147,23 @@ describe('preloadScript', () => {
     ['the native shell, signed out', {}, 'native', []],
   ])('with %s preloads %j', (_case, storage, device, files) => {
     expect(run(script, storage, device).preloaded).toEqual(files);
+  });
+
+  it.each<[string, Record<string, string>, Device, string[]]>([
+    [
+      'no sign-in',
+      {},
+      'phone',
+      ['logo.svg (prefers-color-scheme: light)', 'logo-dark.svg (prefers-color-scheme: dark)'],
+    ],
+    ['a sign-in held', { id_token_expires_at: later }, 'phone', []],
+    ['the native shell, signed out', {}, 'native', []],
+  ])("with %s preloads the login's logo for each colour scheme: %j", (_case, storage, device, images) => {
+    const withLogo = preloadScript({ signedIn: [], signedOut: [], signedOutDesktop: [] }, [
+      { href: 'logo.svg', media: '(prefers-color-scheme: light)' },
+      { href: 'logo-dark.svg', media: '(prefers-color-scheme: dark)' },
+    ]);
+    expect(run(withLogo, storage, device).images).toEqual(images);
   });
 
   it('reads the expiry and no other key: never a token', () => {

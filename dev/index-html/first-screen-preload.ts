@@ -26,7 +26,7 @@ export interface Metafile {
  * draws at once (the dashboard's card follows its steps in a task of its own).
  */
 export const FIRST_SCREENS = {
-  signedIn: ['src/pages/home/home.ts', 'src/pages/home/dispatch-card.ts'],
+  signedIn: ['src/pages/home/home.ts'],
   signedOut: ['src/pages/login/login.ts'],
 } as const;
 
@@ -93,15 +93,28 @@ export interface FirstScreenFiles {
   signedOutDesktop: string[];
 }
 
+/**
+ * The login's logo, its largest paint: without a preload it is asked for only
+ * once the login has been drawn, a round trip after everything else. The
+ * picture shows one of the two, by the colour scheme.
+ */
+export const LOGIN_IMAGES: readonly { href: string; media: string }[] = [
+  { href: 'assets/logo.svg', media: '(prefers-color-scheme: light)' },
+  { href: 'assets/logo-dark.svg', media: '(prefers-color-scheme: dark)' },
+];
+
 /** The page's script: plain ES5 that runs before the body is parsed. */
-export function preloadScript(files: FirstScreenFiles): string {
+export function preloadScript(files: FirstScreenFiles, loginImages = LOGIN_IMAGES): string {
   return (
-    '(function(){var c=window.Capacitor,s;' +
+    '(function(){var c=window.Capacitor,s,l,i;' +
     'if(c&&c.isNativePlatform&&c.isNativePlatform())return;' +
     `try{s=Number(localStorage.getItem(${JSON.stringify(EXPIRY_KEY)}))>Date.now()}catch(e){return}` +
+    `var g=s?[]:${JSON.stringify(loginImages)};` +
+    "for(i=0;i<g.length;i++){l=document.createElement('link');" +
+    "l.rel='preload';l.as='image';l.href=g[i].href;l.media=g[i].media;document.head.appendChild(l)}" +
     `var f=s?${JSON.stringify(files.signedIn)}:${JSON.stringify(files.signedOut)};` +
     `if(!s&&!matchMedia('(any-pointer:coarse)').matches)f=f.concat(${JSON.stringify(files.signedOutDesktop)});` +
-    "for(var i=0;i<f.length;i++){var l=document.createElement('link');" +
+    "for(i=0;i<f.length;i++){l=document.createElement('link');" +
     "l.rel='modulepreload';l.href=f[i];document.head.appendChild(l)}})()"
   );
 }
@@ -153,6 +166,8 @@ export function writeFirstScreenPreload(dist: string): string[] {
     signedOut,
     signedOutDesktop: deferredFiles(meta, FIRST_SCREENS.signedOut[0], signedOut),
   };
+  for (const { href } of LOGIN_IMAGES)
+    if (!existsSync(join(dist, 'browser', href))) throw new Error(`The build has no ${href} to preload`);
   const pagePath = join(dist, 'browser', 'index.html');
   const page = withPreloadScript(readFileSync(pagePath, 'utf8'), preloadScript(files));
   writeFileSync(pagePath, page);

@@ -1,10 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { underscorePieces } from '../../components/text/underscore-breaks';
 import { dispatchStateWords } from '../../models/dispatch-words';
 import {
@@ -19,16 +13,15 @@ import {
 } from './dashboard-view';
 
 /**
- * The dashboard's card: the current dispatch, row by row. Setting up its
- * items is most of the dashboard's start-up work, so the dashboard draws it
- * after its steps (a deferred block), which a slow phone can tap sooner.
+ * The dashboard's card: the current dispatch, row by row, in plain elements
+ * (see the stylesheet), so that it comes with the dashboard's first frame
+ * without adding to the work before the steps can be tapped.
  */
 @Component({
   selector: 'app-dispatch-card',
   templateUrl: './dispatch-card.html',
   styleUrl: './dispatch-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardContent, IonList, IonItem, IonLabel],
 })
 export class DispatchCard {
   readonly stored = input.required<StoredDispatch>();

@@ -8,7 +8,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavigationProvider } from '../../services/ui';
+import { NavigationProvider, whenIdle } from '../../services/ui';
 import { DispatchStepAction, EventStateAction } from '../../models/dispatch';
 import { DispatchKey } from '../../models/dispatch-keys';
 import { DispatchStepButton, stepButtonsFor } from '../../models/step-buttons';
@@ -73,7 +73,12 @@ export class HomePage {
 
   constructor() {
     this.userName = this.auth.profile()?.email;
-    this.logDashboard();
+    // What this dashboard read, written once it has been drawn: sixteen
+    // console lines cost a slow phone's first frame more than all its rows.
+    const lines = this.dashboardLines();
+    whenIdle(() => {
+      for (const line of lines) console.log(line);
+    });
   }
 
   /** The `name` claim: it follows the profile, which UserInfo may complete after the dashboard is built. */
@@ -185,7 +190,7 @@ export class HomePage {
     };
   }
 
-  private logDashboard(): void {
+  private dashboardLines(): string[] {
     const s = this.stored();
     const v = this.values();
     const lines: [string, unknown][] = [
@@ -206,6 +211,6 @@ export class HomePage {
       ['Current Dispatch Mileage', v.currentDispatchMileage],
       ['Total Mileage', v.totalMileage],
     ];
-    for (const [label, value] of lines) console.log(`Home: ${label}: ${value ?? ''}`);
+    return lines.map(([label, value]) => `Home: ${label}: ${value ?? ''}`);
   }
 }
