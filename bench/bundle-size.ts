@@ -23,13 +23,13 @@ import { gzipSync } from 'node:zlib';
 
 const DIST = 'dist/quarvello';
 const BARE_DIST = 'dist/bare';
-// A ratchet: the figure of the build that made both first screens lazy (the
-// bare Ionic app's initial JS plus 20 KiB would allow 127.5 KB).
-const INITIAL_GZIP_LIMIT = 122.5 * 1024;
+// A ratchet at today's figure (122.3 KB): both first screens lazy; the bare
+// Ionic app's initial JS plus 20 KiB would allow 127.5 KB.
+const INITIAL_GZIP_LIMIT = 122.4 * 1024;
 const SCREEN_GZIP_LIMIT = 38 * 1024;
-// What the start page preloads beside the initial JS for the dashboard (with
-// its card) and for the login; a ratchet at the dashboard's figure.
-const FIRST_SCREEN_GZIP_LIMIT = 39.5 * 1024;
+// What the start page preloads beside the initial JS for the dashboard (20.2 KB,
+// its card in plain elements) and for the login (17.2 KB); a ratchet at the dashboard's.
+const FIRST_SCREEN_GZIP_LIMIT = 20.5 * 1024;
 /** The goal for the initial JS, printed beside it (the limit above is what fails the build). */
 const BARE_MARGIN = 20 * 1024;
 
@@ -84,19 +84,31 @@ const lazyClosure = (source: string) => {
 
 /** The first screens: each comes with the initial JS and gets nothing from the other. */
 const FIRST_SCREENS = new Set(['home', 'login']);
-// The dashboard with its card, which it draws right after its steps.
+// The dashboard with its card, which it draws with its steps.
 const dashboard = new Set([
   ...lazyClosure('src/pages/home/home.ts'),
   ...lazyClosure('src/pages/home/dispatch-card.ts'),
 ]);
 
 /**
- * What the dashboard loads after its first paint (its outbox card, deferred).
- * Every other screen is opened from a dashboard, so the dashboard's chunks and
- * these are on the phone before any of them opens.
+ * What the dashboard loads after its first paint: its deferred parts (the
+ * sign-in line, the outbox and ended-dispatch cards, the menu button) and the
+ * shell's side menu and Back. Every other screen is opened from a dashboard,
+ * so the dashboard's chunks and these are on the phone before any of them opens.
  */
-const afterFirstPaint = new Set([...lazyClosure('src/pages/home/outbox-card.ts')].filter((f) => !dashboard.has(f)));
-const afterFirstPaintSize = sizes(DIST, afterFirstPaint);
+const AFTER_FIRST_PAINT = [
+  'src/pages/home/sign-in-line.ts',
+  'src/pages/home/outbox-card.ts',
+  'src/pages/home/ended-dispatch-card.ts',
+  'src/app/shell-extras.ts',
+  'node_modules/@ionic/core/components/ion-menu-button.js',
+];
+const afterFirstPaint = new Set(
+  AFTER_FIRST_PAINT.flatMap((source) => [...lazyClosure(source)]).filter((f) => !dashboard.has(f)),
+);
+// The row limited like a screen: the outbox card, the largest of them.
+const outboxAfterFirstPaint = [...lazyClosure('src/pages/home/outbox-card.ts')].filter((f) => !dashboard.has(f));
+const afterFirstPaintSize = sizes(DIST, outboxAfterFirstPaint);
 
 /**
  * Each screen's own chunk: the one holding the screen's component file. Found
@@ -129,7 +141,7 @@ if (existsSync(join(BARE_DIST, 'stats.json'))) {
   );
 }
 console.log(
-  `  home, after its first paint ${kb(afterFirstPaintSize.raw).padStart(9)} raw ${kb(afterFirstPaintSize.gzip).padStart(9)} gzip`,
+  `  home's outbox card, after paint ${kb(afterFirstPaintSize.raw).padStart(9)} raw ${kb(afterFirstPaintSize.gzip).padStart(9)} gzip`,
 );
 for (const s of screens)
   console.log(`  ${s.screen.padEnd(28)} ${kb(s.raw).padStart(9)} raw ${kb(s.gzip).padStart(9)} gzip`);
@@ -139,7 +151,7 @@ if (process.argv.includes('--check')) {
     ...(initialSize.gzip > INITIAL_GZIP_LIMIT
       ? [`initial JS ${kb(initialSize.gzip)} > ${kb(INITIAL_GZIP_LIMIT)}`]
       : []),
-    ...[{ screen: 'home, after its first paint', first: false, ...afterFirstPaintSize }, ...screens]
+    ...[{ screen: "home's outbox card, after paint", first: false, ...afterFirstPaintSize }, ...screens]
       .map((s) => ({ ...s, limit: s.first ? FIRST_SCREEN_GZIP_LIMIT : SCREEN_GZIP_LIMIT }))
       .filter((s) => s.gzip > s.limit)
       .map((s) => `${s.screen} ${kb(s.gzip)} > ${kb(s.limit)}`),
