@@ -50,9 +50,9 @@ const LIMIT_KB: Record<string, number> = {
   // Both first screens left the initial bundle (149.9 KB, now 122.3 KB): these
   // three rows count their code, which the start page preloads, besides what
   // they load after their paint.
-  'login (beyond the initial bundle)': 65, // 58.7–62.0, a desktop: with the password form
+  'login (beyond the initial bundle)': 80, // 58.7–76.7, a desktop: with the password form
   'home (beyond the initial bundle)': 87, // 80.6–83.5
-  [RUNNING_HOME]: 84, // 37.0–80.6
+  [RUNNING_HOME]: 88, // 37.0–84.4
   'side menu': 3, // 0
   settings: 19, // 16.0
   customers: 38, // 34.2

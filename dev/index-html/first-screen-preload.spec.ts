@@ -178,13 +178,35 @@ const page = `<!doctype html><html><head>
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 describe('withPreloadScript', () => {
-  it('puts the script at the end of the head and allows exactly it by hash, main.js preloaded ahead of the styles', () => {
-    const html = withPreloadScript(page, 'var a=1');
-    expect(html).toContain(`<script data-first-screen-preload>var a=1</script></head>`);
+  const bootPage = page
+    .replace('<link rel="stylesheet" href="styles.css"></head><body>', '</head><body><div class="boot-screen"></div>')
+    .replace('<script src="main.js"', '<link rel="stylesheet" href="styles.css"><script src="main.js"');
+  it.each([
+    ['in the head', page],
+    ['in the body, below the start screen', bootPage],
+  ])(
+    'puts main.js and the script right ahead of a stylesheet %s and allows exactly the script by hash',
+    (_case, source) => {
+      const html = withPreloadScript(source, 'var a=1');
+      expect(html).toContain(
+        '<link rel="modulepreload" href="main.js" data-first-screen-preload>' +
+          '<script data-first-screen-preload>var a=1</script><link rel="stylesheet" href="styles.css">',
+      );
+      expect(html).toContain(`script-src 'self' ${sha256('var a=1')}; object-src 'none'`);
+    },
+  );
+
+  it('runs the script only once the start screen above the stylesheet has been parsed', () => {
+    const html = withPreloadScript(bootPage, 'var a=1');
+    expect(html.indexOf('boot-screen')).toBeLessThan(html.indexOf('var a=1'));
+    expect(html.slice(0, html.indexOf('</head>'))).not.toContain('data-first-screen-preload');
+  });
+
+  it('puts them at the end of the head of a page without a stylesheet', () => {
+    const html = withPreloadScript(page.replace('<link rel="stylesheet" href="styles.css">', ''), 'var a=1');
     expect(html).toContain(
-      '<link rel="modulepreload" href="main.js" data-first-screen-preload><link rel="stylesheet" href="styles.css">',
+      '<link rel="modulepreload" href="main.js" data-first-screen-preload><script data-first-screen-preload>var a=1</script></head>',
     );
-    expect(html).toContain(`script-src 'self' ${sha256('var a=1')}; object-src 'none'`);
   });
 
   it('replaces the script and its hash of an earlier run instead of adding a second', () => {

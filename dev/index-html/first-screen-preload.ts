@@ -123,11 +123,11 @@ const POLICY = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*?s
 const MARK = 'data-first-screen-preload';
 
 /**
- * The page with the script at the end of its head, and the script's hash
- * among the policy's script sources (the policy allows no inline script
- * otherwise). main.js gets a modulepreload of its own ahead of the
- * stylesheet: without it, Chromium asked for main.js only after the script's
- * preloads, 80 ms later at CPU 4x. A page that already has both gets them replaced.
+ * The page with the script ahead of its stylesheet (or at the end of its
+ * head), and the script's hash among the policy's script sources (the policy
+ * allows no inline script otherwise). main.js gets a modulepreload of its own
+ * before the script: without it, Chromium asked for main.js only after the
+ * script's preloads, 80 ms later at CPU 4x. A page that already has both gets them replaced.
  */
 export function withPreloadScript(html: string, script: string): string {
   const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
@@ -143,10 +143,12 @@ export function withPreloadScript(html: string, script: string): string {
   if (!main) throw new Error('The start page loads no module script');
   page = page.replace(POLICY, (_m, before: string, sources: string) => `${before}${sources} ${hash}`);
   const preloadMain = `<link rel="modulepreload" href="${main}" ${MARK}>`;
+  // Both go right ahead of the stylesheet, which may stand in the body below
+  // the start screen: a script in the head let Chromium paint one frame
+  // before the body, and so before the start screen, was parsed.
   const stylesheet = page.search(/<link rel="stylesheet"/);
-  const at = stylesheet >= 0 && stylesheet < page.indexOf('</head>') ? stylesheet : page.indexOf('</head>');
-  page = page.slice(0, at) + preloadMain + page.slice(at);
-  return page.replace('</head>', `<script ${MARK}>${script}</script></head>`);
+  const at = stylesheet >= 0 ? stylesheet : page.indexOf('</head>');
+  return page.slice(0, at) + preloadMain + `<script ${MARK}>${script}</script>` + page.slice(at);
 }
 
 /** The service worker's manifest with the page's new hash, so it serves this page and not a stale one. */
