@@ -51,7 +51,7 @@ const LIMIT_KB: Record<string, number> = {
   // three rows count their code, which the start page preloads, besides what
   // they load after their paint.
   'login (beyond the initial bundle)': 80, // 58.7–76.7, a desktop: with the password form
-  'home (beyond the initial bundle)': 87, // 80.6–83.5
+  'home (beyond the initial bundle)': 87, // 80.6–84.4
   [RUNNING_HOME]: 88, // 37.0–84.4
   'side menu': 3, // 0
   settings: 19, // 16.0
