@@ -1,8 +1,10 @@
 /**
  * Measures what a phone downloads: the initial JavaScript (everything the
- * start page loads before any screen is opened), what the dashboard loads
- * after its first paint, and, for each lazily loaded screen, the chunks its
- * first opening adds after that. Sizes are raw and gzip level 9.
+ * start page loads before any screen is opened), each first screen's own
+ * chunks (the dashboard signed in, the login signed out: the start page
+ * preloads them beside the initial JS), what the dashboard loads after its
+ * first paint, and, for each other lazily loaded screen, the chunks its first
+ * opening adds after that. Sizes are raw and gzip level 9.
  *
  *   npx tsx bench/bundle-size.ts [--check]
  *
@@ -21,8 +23,13 @@ import { gzipSync } from 'node:zlib';
 
 const DIST = 'dist/quarvello';
 const BARE_DIST = 'dist/bare';
-const INITIAL_GZIP_LIMIT = 150 * 1024;
+// A ratchet at today's figure (122.3 KB): both first screens lazy; the bare
+// Ionic app's initial JS plus 20 KiB would allow 127.5 KB.
+const INITIAL_GZIP_LIMIT = 122.4 * 1024;
 const SCREEN_GZIP_LIMIT = 38 * 1024;
+// What the start page preloads beside the initial JS for the dashboard (20.2 KB,
+// its card in plain elements) and for the login (17.2 KB); a ratchet at the dashboard's.
+const FIRST_SCREEN_GZIP_LIMIT = 20.5 * 1024;
 /** The goal for the initial JS, printed beside it (the limit above is what fails the build). */
 const BARE_MARGIN = 20 * 1024;
 
@@ -68,14 +75,40 @@ const outputs = readOutputs(DIST);
 const initial = initialFiles(outputs);
 const initialSize = sizes(DIST, initial);
 
+const chunkHolding = (source: string) =>
+  Object.keys(outputs).find((f) => f.endsWith('.js') && source in (outputs[f]!.inputs ?? {}));
+const lazyClosure = (source: string) => {
+  const chunk = chunkHolding(source);
+  return new Set([...(chunk ? closure(outputs, chunk) : [])].filter((f) => !initial.has(f)));
+};
+
+/** The first screens: each comes with the initial JS and gets nothing from the other. */
+const FIRST_SCREENS = new Set(['home', 'login']);
+// The dashboard with its card, which it draws with its steps.
+const dashboard = new Set([
+  ...lazyClosure('src/pages/home/home.ts'),
+  ...lazyClosure('src/pages/home/dispatch-card.ts'),
+]);
+
 /**
- * What the dashboard loads after its first paint (its outbox card, deferred).
- * Every other screen is opened from a dashboard, so those chunks are on the
- * phone before any of them opens.
+ * What the dashboard loads after its first paint: its deferred parts (the
+ * sign-in line, the outbox and ended-dispatch cards, the menu button) and the
+ * shell's side menu and Back. Every other screen is opened from a dashboard,
+ * so the dashboard's chunks and these are on the phone before any of them opens.
  */
-const cardChunk = Object.keys(outputs).find((f) => 'src/pages/home/outbox-card.ts' in (outputs[f]!.inputs ?? {}));
-const afterFirstPaint = new Set([...(cardChunk ? closure(outputs, cardChunk) : [])].filter((f) => !initial.has(f)));
-const afterFirstPaintSize = sizes(DIST, afterFirstPaint);
+const AFTER_FIRST_PAINT = [
+  'src/pages/home/sign-in-line.ts',
+  'src/pages/home/outbox-card.ts',
+  'src/pages/home/ended-dispatch-card.ts',
+  'src/app/shell-extras.ts',
+  'node_modules/@ionic/core/components/ion-menu-button.js',
+];
+const afterFirstPaint = new Set(
+  AFTER_FIRST_PAINT.flatMap((source) => [...lazyClosure(source)]).filter((f) => !dashboard.has(f)),
+);
+// The row limited like a screen: the outbox card, the largest of them.
+const outboxAfterFirstPaint = [...lazyClosure('src/pages/home/outbox-card.ts')].filter((f) => !dashboard.has(f));
+const afterFirstPaintSize = sizes(DIST, outboxAfterFirstPaint);
 
 /**
  * Each screen's own chunk: the one holding the screen's component file. Found
@@ -89,10 +122,10 @@ const screens = Object.entries(outputs)
   .filter((s): s is { file: string; page: string } => s.file.endsWith('.js') && !!s.page && !initial.has(s.file))
   .map(({ file, page }) => {
     const screen = page.split('/')[2]!;
-    // The login screen comes before any dashboard; it gets nothing from one.
-    const loaded = (f: string) => initial.has(f) || (screen !== 'login' && afterFirstPaint.has(f));
-    const added = [...closure(outputs, file)].filter((f) => !loaded(f));
-    return { screen, ...sizes(DIST, added) };
+    const first = FIRST_SCREENS.has(screen);
+    const loaded = (f: string) => initial.has(f) || (!first && (dashboard.has(f) || afterFirstPaint.has(f)));
+    const added = screen === 'home' ? [...dashboard] : [...closure(outputs, file)].filter((f) => !loaded(f));
+    return { screen: first ? `${screen} (first screen, preloaded)` : screen, first, ...sizes(DIST, added) };
   })
   .sort((a, b) => a.screen.localeCompare(b.screen));
 
@@ -108,7 +141,7 @@ if (existsSync(join(BARE_DIST, 'stats.json'))) {
   );
 }
 console.log(
-  `  home, after its first paint ${kb(afterFirstPaintSize.raw).padStart(9)} raw ${kb(afterFirstPaintSize.gzip).padStart(9)} gzip`,
+  `  home's outbox card, after paint ${kb(afterFirstPaintSize.raw).padStart(9)} raw ${kb(afterFirstPaintSize.gzip).padStart(9)} gzip`,
 );
 for (const s of screens)
   console.log(`  ${s.screen.padEnd(28)} ${kb(s.raw).padStart(9)} raw ${kb(s.gzip).padStart(9)} gzip`);
@@ -118,9 +151,10 @@ if (process.argv.includes('--check')) {
     ...(initialSize.gzip > INITIAL_GZIP_LIMIT
       ? [`initial JS ${kb(initialSize.gzip)} > ${kb(INITIAL_GZIP_LIMIT)}`]
       : []),
-    ...[{ screen: 'home, after its first paint', ...afterFirstPaintSize }, ...screens]
-      .filter((s) => s.gzip > SCREEN_GZIP_LIMIT)
-      .map((s) => `${s.screen} ${kb(s.gzip)} > ${kb(SCREEN_GZIP_LIMIT)}`),
+    ...[{ screen: "home's outbox card, after paint", first: false, ...afterFirstPaintSize }, ...screens]
+      .map((s) => ({ ...s, limit: s.first ? FIRST_SCREEN_GZIP_LIMIT : SCREEN_GZIP_LIMIT }))
+      .filter((s) => s.gzip > s.limit)
+      .map((s) => `${s.screen} ${kb(s.gzip)} > ${kb(s.limit)}`),
   ];
   if (over.length > 0) {
     console.error('Bundle size limits passed:\n  ' + over.join('\n  '));

@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { writeFirstScreenPreload } from './index-html/first-screen-preload.js';
 import { writeIndexPages } from './index-html/index-pages.js';
 import { StartupError } from './shared/listen.js';
 
@@ -11,9 +13,9 @@ export function buildApp(repoRoot: string, signal: AbortSignal): Promise<void> {
       reject(new StartupError(`The app's start page could not be written: ${(error as Error).message}`));
       return;
     }
-    const child = spawn('npx', ['ng', 'build', '--configuration', 'local'], {
+    const child = spawn('npx', ['ng', 'build', '--configuration', 'local', '--stats-json'], {
       cwd: repoRoot,
-      // Merged chunks, as `npm run build:local` makes them: a few requests instead of dozens.
+      // Merged chunks and the start page's preloads, as `npm run build:local` makes them.
       env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
       stdio: 'inherit',
       signal,
@@ -22,8 +24,14 @@ export function buildApp(repoRoot: string, signal: AbortSignal): Promise<void> {
       reject(new StartupError(`The app build could not run: ${error.message}`));
     });
     child.on('exit', (code, killedBy) => {
-      if (code === 0) resolve();
-      else
+      if (code === 0) {
+        try {
+          writeFirstScreenPreload(join(repoRoot, 'dist/quarvello'));
+          resolve();
+        } catch (error) {
+          reject(new StartupError(`The start page's preloads could not be written: ${(error as Error).message}`));
+        }
+      } else
         reject(
           new StartupError(
             `The app build failed (ng build --configuration local ${killedBy ? `stopped by ${killedBy}` : `exited with code ${code}`}).`,

@@ -47,10 +47,12 @@ const RUNNING_HOME = 'home, running dispatch (beyond the initial bundle)';
  * raise one.
  */
 const LIMIT_KB: Record<string, number> = {
-  'login (beyond the initial bundle)': 56, // 52.6
-  // Raised once, with the ended dispatch's summary and the shell's after-paint extras (side menu, Back).
-  'home (beyond the initial bundle)': 48, // 44.6–44.7
-  [RUNNING_HOME]: 48, // 43.6–44.6
+  // Both first screens left the initial bundle (149.9 KB, now 122.3 KB): these
+  // three rows count their code, which the start page preloads, besides what
+  // they load after their paint.
+  'login (beyond the initial bundle)': 80, // 58.7–76.7, a desktop: with the password form
+  'home (beyond the initial bundle)': 87, // 80.6–84.4
+  [RUNNING_HOME]: 88, // 37.0–84.4
   'side menu': 3, // 0
   settings: 19, // 16.0
   customers: 38, // 34.2

@@ -140,7 +140,8 @@ test('"Home" in the menu builds a new dashboard that reads the store again', asy
   await session.signIn({ record: traveling });
   await expect(topScreen(page).locator('.dispatch-header')).toHaveText('DISPATCHED_TRAVELING_TO_SITE');
   const reads = () => consoleLines.filter((line) => line.startsWith('Home: Current Dispatch State: ')).length;
-  expect(reads()).toBe(1);
+  // Each dashboard writes what it read once it has been drawn.
+  await expect.poll(reads).toBe(1);
   await chooseFromMenu(page, 'Home');
   await expect.poll(reads).toBe(2);
   await expect(stackDepth(page)).toHaveCount(1);

@@ -9,10 +9,9 @@ import {
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { LocalStoreProvider, TokenStoreProvider } from '../services/storage';
 import { HOME_SCREEN, SCREEN_REGISTRY, yieldToMain } from '../services/ui';
-import { HomePage } from '../pages/home/home';
 import { AppErrorHandler } from './app-error-handler';
 import { provideIonic } from './ionic-providers';
-import { screenRegistry } from './screen-registry';
+import { homeScreen, screenRegistry } from './screen-registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -24,7 +23,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: SCREEN_REGISTRY, useValue: screenRegistry },
-    { provide: HOME_SCREEN, useValue: HomePage },
+    { provide: HOME_SCREEN, useValue: homeScreen },
     // The first screen reads the store synchronously, so both stores are
     // loaded from durable storage before it is built.
     // The first screen is then built in a task of its own.

@@ -1,21 +1,20 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, Type, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { menuController } from '@ionic/core/components';
-import { HomePage } from '../pages/home/home';
 import { AuthProvider } from '../services/identity';
-import { whenIdle, NavStack, NavigationProvider, ScreenName, yieldToMain } from '../services/ui';
+import { whenIdle, NavStack, NavigationProvider, ScreenName } from '../services/ui';
 import { LiveUpdateProvider } from '../services/live-update';
 import { PlatformProvider } from '../services/platform';
 import { AppNav } from './app-nav';
 import { removeBootScreenAfterFirstScreen } from './boot-screen';
 import { followSignInOfOtherTabs } from './follow-other-tabs';
-import { screenRegistry } from './screen-registry';
+import { homeScreen, screenRegistry } from './screen-registry';
 import { ShellExtras } from './shell-extras';
 
 export interface MenuEntry {
   readonly title: string;
-  /** The screen the entry makes the root: the dashboard's class, or another screen's registry name. */
-  readonly component: ScreenName | Type<unknown>;
+  /** The screen the entry makes the root: 'home' for the dashboard, or another screen's registry name. */
+  readonly component: ScreenName | 'home';
 }
 
 @Component({
@@ -32,21 +31,24 @@ export class AppComponent implements AfterViewInit {
   private readonly navigation = inject(NavigationProvider);
   private readonly nav = viewChild.required(AppNav);
 
-  /** The first screen; the login screen's code arrives a moment after the choice is made. */
+  /**
+   * The first screen. Its code is a chunk of its own, which the web build's
+   * start page has already asked for (see dev/index-html/first-screen-preload.ts).
+   */
   protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   protected readonly pages: readonly MenuEntry[];
 
   constructor() {
     this.initializeApp();
     this.pages = [
-      { title: 'Home', component: HomePage },
+      { title: 'Home', component: 'home' },
       { title: 'Customers', component: 'CustomerPage' },
       { title: 'Settings', component: 'SettingsPage' },
     ];
     if (this.auth.hasValidIdToken()) {
       console.log('We have a valid ID Token in app component!!!');
-      // The shell is drawn first; the dashboard is built in a task of its own.
-      void yieldToMain().then(() => this.rootPage.set(HomePage));
+      // The shell is drawn first; the dashboard is built once its chunk has run.
+      void homeScreen.load().then((page) => this.rootPage.set(page));
     } else {
       console.log('No valid ID Token in app component!!!');
       void screenRegistry.LoginPage.load().then((page) => this.rootPage.set(page));
@@ -90,7 +92,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   openPage(page: MenuEntry): Promise<boolean> {
-    return this.navigation.setRoot(page.component);
+    return page.component === 'home' ? this.navigation.goHome() : this.navigation.setRoot(page.component);
   }
 
   protected async selectMenuEntry(page: MenuEntry): Promise<void> {

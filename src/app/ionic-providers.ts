@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '../ionic-internals/ionic-internals';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { defineFirstScreenElements } from './first-screen-elements';
 
 /** Ionic's Angular options beside its core configuration. */
 export interface IonicAngularConfig extends IonicConfig {
@@ -24,6 +25,7 @@ export function provideIonic(config: IonicAngularConfig): EnvironmentProviders {
       // Ionic's custom-elements build: elements show before they are hydrated.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
+      defineFirstScreenElements();
     }),
   ]);
 }

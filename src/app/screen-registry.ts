@@ -1,8 +1,18 @@
-import { ScreenRegistry } from '../services/ui';
+import { ScreenEntry, ScreenRegistry } from '../services/ui';
+
+/**
+ * The dashboard, a chunk of its own like every screen: neither first screen
+ * (the dashboard signed in, the login signed out) carries the other's code.
+ * The web build's start page preloads the one it will show.
+ */
+export const homeScreen: ScreenEntry = {
+  segment: 'home',
+  load: () => import('../pages/home/home').then((m) => m.HomePage),
+};
 
 /**
  * Every screen that is opened by name. The dashboard is only ever made the
- * root (`NavigationProvider.goHome()`), so it has no entry. Every other screen
+ * root (`NavigationProvider.goHome()`), so it has no entry here. Every screen
  * is loaded from a chunk of its own the first time it is opened: a signed-in
  * start downloads the dashboard only, which keeps the first paint fast on a
  * slow network.

@@ -232,7 +232,7 @@ describe('HomePage', () => {
     const header = el.querySelector('.dispatch-header') as HTMLElement;
     expect(header.textContent?.trim()).toBe('DISPATCHED_ON_SITE_WORKING');
     expect(header.querySelectorAll('wbr')).toHaveLength(4);
-    const reason = el.querySelector('[data-row=dispatch-reason] ion-label') as HTMLElement;
+    const reason = el.querySelector('[data-row=dispatch-reason] .row-text') as HTMLElement;
     expect([...reason.querySelectorAll('span')].map((piece) => piece.textContent).join('')).toBe('RIG_DOWN_MOVING');
     expect(reason.querySelectorAll('wbr')).toHaveLength(3);
   });
@@ -296,13 +296,15 @@ describe('HomePage', () => {
     expect(text('.user-heading')).toBe('');
   });
 
-  it('writes a "Home: " line for every value it read, and none with a token', async () => {
+  it('writes a "Home: " line for every value it read once it has been drawn, and none with a token', async () => {
     await render(onSite);
-    const lines = vi
-      .mocked(console.log)
-      .mock.calls.map((c) => String(c[0]))
-      .filter((l) => l.startsWith('Home: '));
-    expect(lines.length).toBe(16);
+    const homeLines = () =>
+      vi
+        .mocked(console.log)
+        .mock.calls.map((c) => String(c[0]))
+        .filter((l) => l.startsWith('Home: '));
+    await vi.waitFor(() => expect(homeLines()).toHaveLength(16));
+    const lines = homeLines();
     expect(lines).toContain('Home: User: tech@example.com');
     expect(lines).toContain('Home: Total Mileage: 55');
     expect(lines.join('\n')).not.toContain('access-token-value');

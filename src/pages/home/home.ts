@@ -1,41 +1,25 @@
 import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavigationProvider } from '../../services/ui';
-import { underscorePieces } from '../../components/text/underscore-breaks';
+import { NavigationProvider, whenIdle } from '../../services/ui';
 import { DispatchStepAction, EventStateAction } from '../../models/dispatch';
 import { DispatchKey } from '../../models/dispatch-keys';
 import { DispatchStepButton, stepButtonsFor } from '../../models/step-buttons';
-import { dispatchStateWords } from '../../models/dispatch-words';
 import { AuthProvider } from '../../services/identity';
 import { AlertPresenter } from '../../services/overlays';
 import { LocalStoreProvider } from '../../services/storage';
 import { EndedDispatchCard } from './ended-dispatch-card';
 import { OutboxCard } from './outbox-card';
 import { SignInLine } from './sign-in-line';
-import {
-  DashboardValues,
-  StoredDispatch,
-  coordinateText,
-  dashboardValues,
-  isPresentNumber,
-  isPresentText,
-  mediumDateTime,
-  plainInteger,
-} from './dashboard-view';
+import { DispatchCard } from './dispatch-card';
+import { DashboardValues, StoredDispatch, dashboardValues } from './dashboard-view';
 
 /** The step that opens the start screen, beside the event steps. */
 const START_STEP = 'START';
@@ -55,14 +39,9 @@ type Step = DispatchStepAction | typeof START_STEP;
     IonTitle,
     IonButton,
     IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardContent,
-    IonList,
-    IonItem,
-    IonLabel,
     IonFooter,
     IonSpinner,
+    DispatchCard,
     OutboxCard,
     EndedDispatchCard,
     SignInLine,
@@ -88,33 +67,22 @@ export class HomePage {
   protected readonly stepButtons = computed<readonly DispatchStepButton[]>(() =>
     stepButtonsFor(this.stored().currentDispatchState),
   );
-  protected readonly isPresentText = isPresentText;
-  protected readonly isPresentNumber = isPresentNumber;
-  protected readonly mediumDateTime = mediumDateTime;
-  protected readonly coordinateText = coordinateText;
-  protected readonly plainInteger = plainInteger;
   protected readonly START_STEP = START_STEP;
-  /** The card header and the reason, cut after each underscore so they wrap between words. */
-  protected readonly headerPieces = computed(() => underscorePieces(this.stored().currentDispatchStateMessage));
-  protected readonly reasonPieces = computed(() => underscorePieces(this.stored().dispatchReason));
-  /** The card header's state name in a technician's words, beside it; null for a text that is no state. */
-  protected readonly stateWords = computed(() =>
-    this.notOnDispatch ? null : dispatchStateWords(this.stored().currentDispatchStateMessage),
-  );
   /** The step whose screen is opening: shown as taken, and every further tap is ignored. */
   protected readonly openingStep = signal<Step | null>(null);
 
   constructor() {
     this.userName = this.auth.profile()?.email;
-    this.logDashboard();
+    // What this dashboard read, written once it has been drawn: with a console
+    // attached, the sixteen lines took some 17 ms of the first frame at CPU 4x.
+    const lines = this.dashboardLines();
+    whenIdle(() => {
+      for (const line of lines) console.log(line);
+    });
   }
 
   /** The `name` claim: it follows the profile, which UserInfo may complete after the dashboard is built. */
   protected readonly givenName = computed(() => this.auth.profile()?.name ?? '');
-
-  protected get notOnDispatch(): boolean {
-    return !isPresentText(this.stored().currentDispatchState);
-  }
 
   startNewDispatch(): Promise<boolean> {
     return this.openOnce(START_STEP, () => this.navigation.push('DispatchStartPage'));
@@ -222,7 +190,7 @@ export class HomePage {
     };
   }
 
-  private logDashboard(): void {
+  private dashboardLines(): string[] {
     const s = this.stored();
     const v = this.values();
     const lines: [string, unknown][] = [
@@ -243,6 +211,6 @@ export class HomePage {
       ['Current Dispatch Mileage', v.currentDispatchMileage],
       ['Total Mileage', v.totalMileage],
     ];
-    for (const [label, value] of lines) console.log(`Home: ${label}: ${value ?? ''}`);
+    return lines.map(([label, value]) => `Home: ${label}: ${value ?? ''}`);
   }
 }

@@ -75,6 +75,8 @@ async function render({ kind = 'core', deployment, held = null, renewal: renewed
     ],
   });
   TestBed.overrideComponent(LoginPage, { set: { providers: [{ provide: SignInFlow, useValue: flow }] } });
+  // The password form and the progress bar are deferred blocks: their code is resolved first.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(LoginPage);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;

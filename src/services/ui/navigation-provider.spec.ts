@@ -32,7 +32,7 @@ function setUp() {
     providers: [
       provideZonelessChangeDetection(),
       { provide: SCREEN_REGISTRY, useValue: registry },
-      { provide: HOME_SCREEN, useValue: DashboardPage },
+      { provide: HOME_SCREEN, useValue: entry('home', DashboardPage) },
     ],
   });
   const navigation = TestBed.inject(NavigationProvider);
@@ -58,12 +58,12 @@ describe('NavigationProvider', () => {
     expect(stack.screens).toEqual([{ component: FirstPage, params: undefined }]);
   });
 
-  it('makes a new dashboard the root by its class, without a registry look-up', async () => {
+  it('makes a new dashboard the root from its own entry, without a registry look-up', async () => {
     const { navigation, stack, loads } = setUp();
     navigation.attach(stack);
     await navigation.push('CustomerPage');
     await navigation.goHome();
-    expect(loads).toEqual(['CustomerPage']);
+    expect(loads).toEqual(['CustomerPage', 'home']);
     expect(stack.screens).toEqual([{ component: DashboardPage, params: undefined }]);
   });
 
@@ -116,7 +116,7 @@ describe("NavigationProvider when a screen's code cannot be fetched", () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: SCREEN_REGISTRY, useValue: { CustomerDetailPage: { segment: 'customer-detail', load } } },
-        { provide: HOME_SCREEN, useValue: DashboardPage },
+        { provide: HOME_SCREEN, useValue: { segment: 'home', load: async () => DashboardPage as never } },
       ],
     });
     const navigation = TestBed.inject(NavigationProvider);

@@ -29,10 +29,11 @@ export type ScreenRegistry = Readonly<Record<ScreenName, ScreenEntry>>;
 export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('SCREEN_REGISTRY');
 
 /**
- * The dashboard's class, provided by the app root. The dashboard has no
- * registry name: it is only ever made the root, through `goHome()`.
+ * The dashboard, provided by the app root. It has no registry name: it is
+ * only ever made the root, through `goHome()`. Its code is a chunk of its own,
+ * so a signed-out start does not download it.
  */
-export const HOME_SCREEN = new InjectionToken<Type<unknown>>('HOME_SCREEN');
+export const HOME_SCREEN = new InjectionToken<ScreenEntry>('HOME_SCREEN');
 
 /** Navigation parameters: values keep their types (an id sent as a number stays a number). */
 export type NavParams = Readonly<Record<string, unknown>>;
@@ -71,8 +72,8 @@ export class NavigationProvider {
   }
 
   /** Makes a new dashboard the root. */
-  goHome(): Promise<boolean> {
-    return this.setRoot(this.home);
+  async goHome(): Promise<boolean> {
+    return this.setRoot(await this.home.load());
   }
 
   pop(): Promise<boolean> {
@@ -81,9 +82,9 @@ export class NavigationProvider {
 
   /** Replaces the stack with a new dashboard and the screen on it: one Back leads Home. */
   async openOverHome(screen: ScreenName, params?: NavParams): Promise<boolean> {
-    const component = await this.resolve(screen);
+    const [home, component] = await Promise.all([this.home.load(), this.resolve(screen)]);
     return this.requireStack().setPages([
-      { component: this.home },
+      { component: home },
       { component, componentProps: params ? { ...params } : undefined },
     ]);
   }
