@@ -1,15 +1,32 @@
-import { ChangeDetectionStrategy, Component, computed, forwardRef, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  InjectionToken,
+  computed,
+  forwardRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { noteFailure } from '../../services/ui';
+import type { DateTimePickerOptions } from './date-time-picker';
 import { dateTimeFieldText, pickedDateTimeText, pickerValueOf } from './date-time-text';
 
+/** Opens the picker and resolves once it is closed. */
+export type DateTimePickerOpener = (options: DateTimePickerOptions) => Promise<void>;
+
 /**
- * The picker's code (ion-datetime, ion-modal and the overlay code): fetched on
- * the first tap, not with the screen, which it would more than double.
+ * How the field gets its picker: by default the picker's code (ion-datetime,
+ * ion-modal and the overlay code), fetched on the first tap, not with the
+ * screen, which it would more than double.
  */
-const loadPicker = () => import('./date-time-picker');
+export const DATE_TIME_PICKER = new InjectionToken<() => Promise<DateTimePickerOpener>>('DATE_TIME_PICKER', {
+  providedIn: 'root',
+  factory: () => () => import('./date-time-picker').then((picker) => picker.openDateTimePicker),
+});
 
 /**
  * A form field whose value is a date-time text in the stored form
@@ -38,6 +55,7 @@ export class DateTimeTextField implements ControlValueAccessor {
   protected readonly shownText = computed(() => dateTimeFieldText(this.value()));
   protected readonly pickerValue = computed(() => pickerValueOf(this.value()));
 
+  private readonly loadPicker = inject(DATE_TIME_PICKER);
   private onChange: (value: string) => void = () => undefined;
   private onTouched: () => void = () => undefined;
 
@@ -61,9 +79,9 @@ export class DateTimeTextField implements ControlValueAccessor {
     if (this.disabled() || this.pickerOpen()) return;
     this.pickerOpen.set(true);
     this.loading.set(true);
-    loadPicker()
+    this.loadPicker()
       .finally(() => this.loading.set(false))
-      .then(({ openDateTimePicker }) =>
+      .then((openDateTimePicker) =>
         openDateTimePicker({ value: this.pickerValue(), picked: (value) => this.picked(value) }),
       )
       .catch((error: unknown) => {
