@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   PHONE,
   PHONE_VIEWPORT,
+  reasonField,
   SITE,
   START_CUSTOMER,
   START_ORDER,
@@ -262,7 +263,7 @@ const SCREENS: Screen[] = [
     controls: ['radio: RIG DOWN MOVING', 'button: Cancel'],
     open: async (context) => {
       await startWithOrder(context);
-      await topScreen(context.page).locator('ion-select').click();
+      await reasonField(topScreen(context.page)).click();
       await expect(context.page.getByRole('radio', { name: 'RIG DOWN MOVING' })).toBeVisible();
     },
   },

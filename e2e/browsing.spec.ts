@@ -5,6 +5,7 @@ import {
   AUTH_TWO_STOPS,
   NO_CONNECTION,
   PHONE_VIEWPORT,
+  reasonField,
   UNREADABLE_REPLY,
   alerts,
   backButton,
@@ -282,7 +283,7 @@ test.describe('selection mode', () => {
 
     // The order the new screen received is the one the server gets, its numeric id still a number.
     await topScreen(page).locator('[data-row="start-mileage"] input').fill('12345');
-    await topScreen(page).locator('ion-select').click();
+    await reasonField(topScreen(page)).click();
     await page.getByRole('radio', { name: 'RIG UP' }).click();
     const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${API_BASE}/serviceCharges`);
     await topScreen(page).locator('ion-button.start-dispatch').click();

@@ -36,6 +36,7 @@ import {
 } from './support/faults-screens';
 import { annotate, closeTheAlert, nextAnswer, writeNotes } from './support/mends';
 import {
+  reasonField,
   SIGN_IN_PAUSE_TEXT,
   UNTIL_RECOVERED,
   expectAllSent,
@@ -247,7 +248,7 @@ test.describe('with the position known', () => {
       const first = topScreen(page);
       const mileage = uniqueMileage();
       await first.locator('[data-row=start-mileage] input').fill(mileage);
-      await first.locator('ion-select').click();
+      await reasonField(first).click();
       await page.getByRole('radio', { name: 'RIG DOWN MOVING' }).click();
       await writeNotes(page, first.locator('[data-item=notes]'), 'Bring the long ladder');
       // The disabled button says what is still missing.

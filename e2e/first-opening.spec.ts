@@ -14,6 +14,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   CodeFetches,
   EVENT_STEPS,
+  reasonField,
   SITE,
   START_CUSTOMER,
   START_ORDER,
@@ -59,13 +60,16 @@ const LIMIT_KB: Record<string, number> = {
   'customer detail': 6, // 2.7
   'service orders': 5, // 1.3
   'service order detail': 5, // 1.3
-  'dispatch start': 115, // 111.9
-  'dispatch start: first tap on the date picker': 3, // 0
+  'dispatch start': 35, // 32.0: the select, the picker and the overlays come on first tap
+  // Raised with the picker's code, moved here from the opening (111.9 → 32.0).
+  'dispatch start: first tap on the date picker': 43, // 39.9
   'dispatch start: first tap on Notes': 13, // 9.2
-  'dispatch start: first tap on the select': 3, // 0
+  // Raised with the action sheet's code, moved here from the opening (ion-select's 26 KB, now gone).
+  'dispatch start: first tap on the select': 10, // 7.3
   'dispatch start: submit, until Home': 5, // 1.1
-  'dispatch event': 90, // 67.2–86.4
-  'dispatch event: first tap on the date picker': 3, // 0
+  'dispatch event': 35, // 32.2: the picker and the overlays come on first tap
+  // Raised with the picker's code, moved here from the opening (67.2–86.4 → 32.2).
+  'dispatch event: first tap on the date picker': 43, // 39.9
   'dispatch event: first tap on Notes': 13, // 9.1
   'dispatch event: submit, until Home': 5, // 1.4
 };
@@ -191,7 +195,7 @@ test.describe('each screen\u2019s first opening fetches no more code than its li
       notes: '[data-item=notes]',
     });
     await opening(fetches, 'dispatch start: first tap on the select', async () => {
-      await topScreen(page).locator('ion-select').click();
+      await reasonField(topScreen(page)).click();
       await expect(page.getByRole('radio', { name: 'BREAK FIX' })).toBeVisible();
     });
     await page.getByRole('radio', { name: 'BREAK FIX' }).click();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   LONG_CUSTOMER_NAME,
+  reasonField,
   RECORD_WITH_NOTES,
   alerts,
   animationsDone as settle,
@@ -208,7 +209,7 @@ for (const phone of PHONES) {
         await session.signIn();
         await stepButtons(page).filter({ hasText: 'Start New Dispatch' }).click();
         await expect(title(page)).toHaveText('Start Dispatch');
-        await activePage(page).locator('ion-select').click();
+        await reasonField(activePage(page)).click();
         await page.getByRole('radio', { name: 'RIG DOWN MOVING' }).click();
         await expect(page.locator('ion-action-sheet')).toHaveCount(0);
         await settle(page);
@@ -221,10 +222,10 @@ for (const phone of PHONES) {
             [],
           );
         }
-        const reason = await start.locator('ion-select').evaluate((select) => {
-          const shown = select.shadowRoot?.querySelector('[part~=text]');
-          return shown ? { text: shown.textContent, cut: shown.scrollWidth > shown.clientWidth + 1 } : null;
-        });
+        const reason = await start.locator('[data-row=dispatch-reason] .choice-text').evaluate((shown) => ({
+          text: shown.textContent,
+          cut: shown.scrollWidth > shown.clientWidth + 1,
+        }));
         expect(reason).toEqual({ text: 'RIG DOWN MOVING', cut: false });
       });
 

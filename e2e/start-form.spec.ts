@@ -40,7 +40,7 @@ async function shownEntries(start: Locator) {
     notes: await start.locator('[data-item=notes] ion-note').textContent(),
     date: (await dateText(start).textContent())?.trim(),
     mileage: await start.locator('[data-row=start-mileage] input').inputValue(),
-    reason: await start.locator('ion-select').evaluate((select) => (select as HTMLElement & { value: string }).value),
+    reason: await start.locator('[data-row=dispatch-reason] .choice-text').textContent(),
   };
 }
 
@@ -206,7 +206,7 @@ test.describe('start form entries and Enter', () => {
           notes: 'Gate code 4471',
           date: expect.stringMatching(/^[A-Z][a-z]{2} \d{2}, \d{4} \d{1,2}:\d{2} [AP]M$/) as unknown as string,
           mileage: '0004711',
-          reason: 'RIG_DOWN_MOVING',
+          reason: 'RIG DOWN MOVING',
         });
 
         await page.reload();
@@ -225,7 +225,9 @@ test.describe('start form entries and Enter', () => {
         const reading = start.locator('[data-row=start-mileage] input');
         await reading.focus();
         await reading.press('Enter');
-        await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('ION-SELECT');
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.closest('[data-row=dispatch-reason]') !== null))
+          .toBe(true);
         await page.waitForTimeout(1500);
         expect(posts()).toBe(0);
         await expect(screenTitle(page)).toHaveText('Start Dispatch');

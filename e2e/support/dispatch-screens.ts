@@ -22,10 +22,14 @@ export async function openStartScreenWithOrder(page: Page): Promise<Locator> {
   return start;
 }
 
+/** The start screen's reason field: what the technician taps to open the reasons. */
+export const reasonField = (start: Locator): Locator =>
+  start.locator('[data-row=dispatch-reason] app-choice-field button');
+
 /** Enters the start reading and picks a reason by its label; the start can then be tapped. */
 export async function fillStart(page: Page, start: Locator, mileage: string, reasonLabel = 'BREAK FIX'): Promise<void> {
   await start.locator('[data-row=start-mileage] input').fill(mileage);
-  await start.locator('ion-select').click();
+  await reasonField(start).click();
   await page.getByRole('radio', { name: reasonLabel }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await expect(start.locator('ion-button.start-dispatch')).not.toHaveAttribute('disabled', '');

@@ -13,8 +13,8 @@ export interface DateTimePickerOptions {
 
 /**
  * The date and time picker: ion-datetime in a modal. It lives in a chunk of
- * its own (ion-datetime and ion-modal are large) that the field loads when
- * idle and at the latest on the first tap. Resolves when the modal is closed.
+ * its own (ion-datetime and ion-modal are large) that the field loads on its
+ * first tap. Resolves when the modal is closed.
  */
 export async function openDateTimePicker(options: DateTimePickerOptions): Promise<void> {
   defineModal();

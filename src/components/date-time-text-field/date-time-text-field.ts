@@ -1,11 +1,32 @@
-import { ChangeDetectionStrategy, Component, computed, forwardRef, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  InjectionToken,
+  computed,
+  forwardRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { prefetchWhenIdle } from '../../services/ui';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { noteFailure } from '../../services/ui';
+import type { DateTimePickerOptions } from './date-time-picker';
 import { dateTimeFieldText, pickedDateTimeText, pickerValueOf } from './date-time-text';
 
-/** The picker's code: fetched when the browser is idle, so the first tap opens it at once. */
-const loadPicker = () => import('./date-time-picker');
+/** Opens the picker and resolves once it is closed. */
+export type DateTimePickerOpener = (options: DateTimePickerOptions) => Promise<void>;
+
+/**
+ * How the field gets its picker: by default the picker's code (ion-datetime,
+ * ion-modal and the overlay code), fetched on the first tap, not with the
+ * screen, which it would more than double.
+ */
+export const DATE_TIME_PICKER = new InjectionToken<() => Promise<DateTimePickerOpener>>('DATE_TIME_PICKER', {
+  providedIn: 'root',
+  factory: () => () => import('./date-time-picker').then((picker) => picker.openDateTimePicker),
+});
 
 /**
  * A form field whose value is a date-time text in the stored form
@@ -19,7 +40,7 @@ const loadPicker = () => import('./date-time-picker');
   templateUrl: './date-time-text-field.html',
   styleUrl: './date-time-text-field.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton],
+  imports: [IonButton, IonSpinner],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DateTimeTextField), multi: true }],
 })
 export class DateTimeTextField implements ControlValueAccessor {
@@ -29,15 +50,14 @@ export class DateTimeTextField implements ControlValueAccessor {
   protected readonly value = signal<string | null>(null);
   protected readonly disabled = signal(false);
   protected readonly pickerOpen = signal(false);
+  /** The picker's code is on the way: the field shows a spinner meanwhile. */
+  protected readonly loading = signal(false);
   protected readonly shownText = computed(() => dateTimeFieldText(this.value()));
   protected readonly pickerValue = computed(() => pickerValueOf(this.value()));
 
+  private readonly loadPicker = inject(DATE_TIME_PICKER);
   private onChange: (value: string) => void = () => undefined;
   private onTouched: () => void = () => undefined;
-
-  constructor() {
-    prefetchWhenIdle(loadPicker);
-  }
 
   writeValue(value: unknown): void {
     this.value.set(typeof value === 'string' ? value : null);
@@ -58,11 +78,17 @@ export class DateTimeTextField implements ControlValueAccessor {
   protected openPicker(): void {
     if (this.disabled() || this.pickerOpen()) return;
     this.pickerOpen.set(true);
-    loadPicker()
-      .then(({ openDateTimePicker }) =>
+    this.loading.set(true);
+    this.loadPicker()
+      .finally(() => this.loading.set(false))
+      .then((openDateTimePicker) =>
         openDateTimePicker({ value: this.pickerValue(), picked: (value) => this.picked(value) }),
       )
-      .catch((error: unknown) => console.error('The date and time picker could not open', error))
+      .catch((error: unknown) => {
+        // Offline on a fresh load the shell's line says the code did not come; the next tap tries again.
+        noteFailure(error);
+        console.error('The date and time picker could not open', error);
+      })
       .finally(() => this.pickerClosed());
   }
 

@@ -11,7 +11,7 @@ import { NextFieldOnEnter } from './next-field-on-enter';
   template: `<form appNextFieldOnEnter (submit)="submitted = submitted + 1; $event.preventDefault()">
     <ion-input data-field="first"><input /></ion-input>
     <ion-input data-field="off"><input /></ion-input>
-    <ion-select data-field="choice"></ion-select>
+    <app-choice-field data-field="choice"><button type="button">Reason</button></app-choice-field>
     <ion-input data-field="last"><input /></ion-input>
     <button type="submit">Send</button>
   </form>`,
@@ -32,7 +32,7 @@ function setUp() {
   const field = (name: string) => el.querySelector(`[data-field=${name}]`) as HTMLElement;
   const input = (name: string) => field(name).querySelector('input') as HTMLInputElement;
   (field('off') as HTMLElement & { disabled: boolean }).disabled = true;
-  const choice = Object.assign(field('choice'), { setFocus: vi.fn() });
+  const choice = field('choice').querySelector('button') as HTMLButtonElement;
   /** Presses Enter as a keyboard does: cancelled keydown means no implicit submission. */
   const enter = (target: HTMLElement) => {
     const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
@@ -48,7 +48,7 @@ describe('NextFieldOnEnter', () => {
     input('first').focus();
     const event = enter(input('first'));
     expect(event.defaultPrevented).toBe(true);
-    expect(choice.setFocus).toHaveBeenCalledOnce();
+    expect(document.activeElement).toBe(choice);
     expect(fixture.componentInstance.submitted).toBe(0);
     done();
   });
@@ -62,10 +62,12 @@ describe('NextFieldOnEnter', () => {
     done();
   });
 
-  it('leaves Enter on a button to the button', () => {
+  it.each(['the submit button', 'the choice field'])('leaves Enter on %s to the button', (which) => {
     const { el, choice, enter, done } = setUp();
-    expect(enter(el.querySelector('button') as HTMLElement).defaultPrevented).toBe(false);
-    expect(choice.setFocus).not.toHaveBeenCalled();
+    const button = which === 'the choice field' ? choice : (el.querySelector('button[type=submit]') as HTMLElement);
+    button.focus();
+    expect(enter(button).defaultPrevented).toBe(false);
+    expect(document.activeElement).toBe(button);
     done();
   });
 });

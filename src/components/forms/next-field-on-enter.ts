@@ -1,7 +1,7 @@
 import { Directive, ElementRef, inject } from '@angular/core';
 
 /** The fields of a dispatch form, in the order Enter walks them. */
-const FIELDS = 'ion-input, ion-select, ion-textarea, app-date-time-text-field ion-button';
+const FIELDS = 'ion-input, ion-textarea, app-choice-field button, app-date-time-text-field ion-button';
 
 type Focusable = HTMLElement & { setFocus?: () => unknown; disabled?: boolean };
 

@@ -9,6 +9,7 @@ import { PositionFix } from '../../services/position';
 import { POSITION_REFUSED_TEXT, START_DRAFT_KEY } from '../../services/dispatch';
 import { deferred, dispatchScreenHooks, openDispatchScreen } from '../../testing/dispatch-screen';
 import { WEB_OUTBOX_KEY, quotaExceeded, webOutboxSteps } from '../../testing/outbox-steps';
+import { CHOICE_SHEET, type ChoiceSheetOptions } from '../../components/choice-field/choice-field';
 import { DispatchStartPage } from './dispatch-start';
 
 const CHARGES_URL = 'https://api.example.test:8080/v1.0/serviceCharges';
@@ -18,7 +19,18 @@ async function open(
   params: Record<string, unknown> = { serviceOrderId: 1042, serviceOrderName: 'Rig 7 move' },
   record: Record<string, string> = {},
 ) {
-  const screen = await openDispatchScreen(DispatchStartPage, { params, record });
+  // The reason sheet as the technician uses it: it opens with the choices and closes on the one tapped.
+  const sheets: ChoiceSheetOptions[] = [];
+  let tapped = '';
+  const sheet = async () => async (options: ChoiceSheetOptions) => {
+    sheets.push(options);
+    options.picked(tapped);
+  };
+  const screen = await openDispatchScreen(DispatchStartPage, {
+    params,
+    record,
+    providers: [{ provide: CHOICE_SHEET, useValue: sheet }],
+  });
   const { el, stable, text } = screen;
   const typeMileage = async (value: string) => {
     const input = el.querySelector('[data-row=start-mileage] ion-input') as HTMLElement & { value: string };
@@ -27,9 +39,8 @@ async function open(
     await stable();
   };
   const chooseReason = async (name: string) => {
-    const select = el.querySelector('ion-select') as HTMLElement & { value: string };
-    select.value = name;
-    select.dispatchEvent(new CustomEvent('ionChange'));
+    tapped = name;
+    (el.querySelector('[data-row=dispatch-reason] app-choice-field button') as HTMLElement).click();
     await stable();
   };
   const startButton = () => el.querySelector('ion-button.start-dispatch') as HTMLElement & { disabled: boolean };
@@ -43,7 +54,18 @@ async function open(
     await stable();
   };
   const cancelButton = () => el.querySelector('ion-button.cancel-start') as HTMLElement & { disabled: boolean };
-  return { ...screen, typeMileage, chooseReason, startButton, itemText, recordWrites, draft, editNotes, cancelButton };
+  return {
+    ...screen,
+    typeMileage,
+    chooseReason,
+    sheets,
+    startButton,
+    itemText,
+    recordWrites,
+    draft,
+    editNotes,
+    cancelButton,
+  };
 }
 
 /** Fills the form the way a technician does: reading and reason. */
@@ -104,10 +126,9 @@ describe('DispatchStartPage', () => {
 
     it('offers the five reasons by label, each yielding its name', async () => {
       const page = await open();
-      const options = [...page.el.querySelectorAll('ion-select-option')].map((o) => [
-        (o as HTMLElement & { value: string }).value,
-        o.textContent?.trim(),
-      ]);
+      await page.chooseReason('BREAK_FIX');
+      expect(page.sheets).toHaveLength(1);
+      const options = page.sheets[0].choices.map((c) => [c.value, c.label]);
       expect(options).toEqual([
         ['RIG_UP', 'RIG UP'],
         ['RIG_DOWN_MOVING', 'RIG DOWN MOVING'],
@@ -115,8 +136,8 @@ describe('DispatchStartPage', () => {
         ['SERVICE_ADD_MOVE_CHANGE', 'SERVICE ADD MOVE CHANGE'],
         ['BREAK_FIX', 'BREAK FIX'],
       ]);
-      expect(page.el.querySelector('ion-select')?.getAttribute('interface')).toBe('action-sheet');
-      expect(page.el.querySelector('ion-select')?.getAttribute('placeholder')).toBeNull();
+      expect(page.sheets[0].cancelText).toBe('Cancel');
+      expect(page.text('[data-row=dispatch-reason] .choice-text')).toBe('BREAK FIX');
     });
 
     it.each([

@@ -2,11 +2,10 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, Validators } from '@angular/forms';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { arrowForward, calendar, car, informationCircle, logoUsd } from 'ionicons/icons';
 import { NavigationProvider, isGiven } from '../../services/ui';
 import { OpenForms } from '../../services/app-update';
+import { ChoiceField, type Choice } from '../../components/choice-field/choice-field';
 import { DISPATCH_FORM_IMPORTS } from '../../components/forms/dispatch-form-imports';
 import { formState, formValidity } from '../../components/forms/form-validity';
 import { NextFieldOnEnter } from '../../components/forms/next-field-on-enter';
@@ -43,7 +42,7 @@ export const START_MILEAGE_PATTERN = /^[0-9]+$/;
   templateUrl: './dispatch-start.html',
   styleUrl: './dispatch-start.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DISPATCH_FORM_IMPORTS, IonFooter, IonSelect, IonSelectOption, NextFieldOnEnter],
+  imports: [DISPATCH_FORM_IMPORTS, IonFooter, ChoiceField, NextFieldOnEnter],
   providers: [DispatchPostProvider, NotesEditing],
 })
 export class DispatchStartPage implements OnInit {
@@ -58,7 +57,10 @@ export class DispatchStartPage implements OnInit {
   readonly serviceOrderId = input<RecordId | undefined>();
   readonly serviceOrderName = input<string | undefined>();
 
-  protected readonly dispatchReasons = dispatchReasons;
+  protected readonly reasonChoices: readonly Choice[] = dispatchReasons.map(({ name, label }) => ({
+    value: name,
+    label,
+  }));
   protected readonly currentDate = toDateTimeText(new Date());
   private readonly auth = inject(AuthProvider);
   protected readonly userName = this.auth.profile()?.email;
@@ -78,6 +80,11 @@ export class DispatchStartPage implements OnInit {
     dispatchReason: ['', Validators.required],
   });
   protected readonly formValid = formValidity(this.serviceChargeForm);
+  /** The reason was left without a choice: marked invalid for a screen reader. */
+  protected readonly reasonInvalid = formState(this.serviceChargeForm, () => {
+    const reason = this.serviceChargeForm.controls.dispatchReason;
+    return reason.touched && reason.invalid;
+  });
   /** What keeps "Start Dispatch" disabled, said in words under it. */
   protected readonly stillMissing = formState(this.serviceChargeForm, () =>
     stillMissingText(this.serviceChargeForm.controls),

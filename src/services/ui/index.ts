@@ -1,5 +1,5 @@
 export { failSaying, noteFailure, tapFailure } from './code-load';
-export { prefetchWhenIdle, whenIdle } from './idle-prefetch';
+export { whenIdle } from './idle-prefetch';
 export { HOME_SCREEN, NavigationProvider, SCREEN_REGISTRY, isGiven } from './navigation-provider';
 export type { NavParams, NavStack, ScreenEntry, ScreenName, ScreenRegistry } from './navigation-provider';
 export { yieldToMain } from './yield-to-main';
