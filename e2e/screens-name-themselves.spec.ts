@@ -443,7 +443,8 @@ test.describe('the summary and the state words, readable and in reach', () => {
           ['the state words', home.locator('.state-words')],
         ] as const) {
           const colours = await text.evaluate((line) => {
-            const card = line.closest('ion-card')!;
+            // The dispatch card is drawn with plain elements on the first frame, the summary is an ion-card.
+            const card = line.closest('ion-card, .dispatch-card')!;
             return { text: getComputedStyle(line).color, background: getComputedStyle(card).backgroundColor };
           });
           expect(contrastRatio(colours.text, colours.background), what).toBeGreaterThanOrEqual(4.5);

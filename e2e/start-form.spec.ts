@@ -123,9 +123,14 @@ const LAYOUTS = [
 /** The lines a text takes on screen: the distinct line boxes of its text nodes. */
 async function lineCount(locator: Locator): Promise<number> {
   return locator.evaluate((element) => {
-    const range = document.createRange();
-    range.selectNodeContents(element);
-    const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+    // The lines of its text only: an inline element's box around the text starts a little above it.
+    const tops = new Set<number>();
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top));
+    }
     return tops.size;
   });
 }
