@@ -11,7 +11,7 @@ import {
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { caretDownSharp } from 'ionicons/icons';
-import { noteFailure } from '../../services/ui';
+import { openWithCode } from '../forms/open-with-code';
 import { Icon } from '../ionic-elements/icon';
 import type { Choice, ChoiceSheetOptions } from './choice-sheet';
 
@@ -86,23 +86,20 @@ export class ChoiceField implements ControlValueAccessor {
 
   protected async open(): Promise<void> {
     if (this.disabled() || this.expanded()) return;
-    this.expanded.set(true);
-    this.loading.set(true);
-    try {
-      const openChoiceSheet = await this.loadSheet().finally(() => this.loading.set(false));
-      await openChoiceSheet({
-        choices: this.choices(),
-        value: this.value(),
-        cancelText: this.cancelText(),
-        picked: (value) => this.picked(value),
-      });
-    } catch (error: unknown) {
-      noteFailure(error);
-      console.error('The choices could not open', error);
-    } finally {
-      this.expanded.set(false);
-      this.onTouched();
-    }
+    await openWithCode({
+      open: this.expanded,
+      loading: this.loading,
+      load: this.loadSheet,
+      show: (openChoiceSheet) =>
+        openChoiceSheet({
+          choices: this.choices(),
+          value: this.value(),
+          cancelText: this.cancelText(),
+          picked: (value) => this.picked(value),
+        }),
+      failure: 'The choices could not open',
+    });
+    this.onTouched();
   }
 
   private picked(value: string): void {

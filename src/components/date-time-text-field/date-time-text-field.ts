@@ -11,7 +11,7 @@ import {
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { noteFailure } from '../../services/ui';
+import { openWithCode } from '../forms/open-with-code';
 import type { DateTimePickerOptions } from './date-time-picker';
 import { dateTimeFieldText, pickedDateTimeText, pickerValueOf } from './date-time-text';
 
@@ -75,25 +75,16 @@ export class DateTimeTextField implements ControlValueAccessor {
     this.disabled.set(isDisabled);
   }
 
-  protected openPicker(): void {
+  protected async openPicker(): Promise<void> {
     if (this.disabled() || this.pickerOpen()) return;
-    this.pickerOpen.set(true);
-    this.loading.set(true);
-    this.loadPicker()
-      .finally(() => this.loading.set(false))
-      .then((openDateTimePicker) =>
+    await openWithCode({
+      open: this.pickerOpen,
+      loading: this.loading,
+      load: this.loadPicker,
+      show: (openDateTimePicker) =>
         openDateTimePicker({ value: this.pickerValue(), picked: (value) => this.picked(value) }),
-      )
-      .catch((error: unknown) => {
-        // Offline on a fresh load the shell's line says the code did not come; the next tap tries again.
-        noteFailure(error);
-        console.error('The date and time picker could not open', error);
-      })
-      .finally(() => this.pickerClosed());
-  }
-
-  protected pickerClosed(): void {
-    this.pickerOpen.set(false);
+      failure: 'The date and time picker could not open',
+    });
     this.onTouched();
   }
 
