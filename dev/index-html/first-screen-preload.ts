@@ -55,17 +55,22 @@ function staticClosure(meta: Metafile, start: string, seen = new Set<string>()):
  * callback) cost the dashboard more than their late requests did.
  */
 export function screenFiles(meta: Metafile, sources: readonly string[]): string[] {
-  const outputs = Object.keys(meta.outputs).filter((f) => f.endsWith('.js'));
-  const main = outputs.find((f) => /^main-[^/]*\.js$/.test(fileName(f)));
-  if (!main) throw new Error('The metafile names no main chunk: build with --stats-json');
-  const initial = staticClosure(meta, main);
   const files = new Set<string>();
   for (const source of sources) {
-    const chunk = outputs.find((f) => f !== main && source in (meta.outputs[f]!.inputs ?? {}));
-    if (!chunk) throw new Error(`No lazy chunk holds ${source}`);
+    const { initial, chunk } = chunksOf(meta, source);
     for (const file of staticClosure(meta, chunk)) if (!initial.has(file)) files.add(file);
   }
   return [...files].map(fileName);
+}
+
+/** The lazy chunk that holds `source`, and what the start page loads anyway (main.js and its static imports). */
+function chunksOf(meta: Metafile, source: string): { initial: Set<string>; chunk: string } {
+  const outputs = Object.keys(meta.outputs).filter((f) => f.endsWith('.js'));
+  const main = outputs.find((f) => /^main-[^/]*\.js$/.test(fileName(f)));
+  if (!main) throw new Error('The metafile names no main chunk: build with --stats-json');
+  const chunk = outputs.find((f) => f !== main && source in (meta.outputs[f]!.inputs ?? {}));
+  if (!chunk) throw new Error(`No lazy chunk holds ${source}`);
+  return { initial: staticClosure(meta, main), chunk };
 }
 
 /**
@@ -73,11 +78,7 @@ export function screenFiles(meta: Metafile, sources: readonly string[]): string[
  * form, which only a desktop shows), less what `before` already lists.
  */
 export function deferredFiles(meta: Metafile, source: string, before: readonly string[]): string[] {
-  const outputs = Object.keys(meta.outputs).filter((f) => f.endsWith('.js'));
-  const main = outputs.find((f) => /^main-[^/]*\.js$/.test(fileName(f)));
-  const chunk = outputs.find((f) => f !== main && source in (meta.outputs[f]!.inputs ?? {}));
-  if (!main || !chunk) throw new Error(`No main chunk or no lazy chunk holds ${source}`);
-  const initial = staticClosure(meta, main);
+  const { initial, chunk } = chunksOf(meta, source);
   const files = new Set<string>();
   for (const imp of meta.outputs[chunk]!.imports) {
     if (imp.kind !== 'dynamic-import') continue;
